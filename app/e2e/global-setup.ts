@@ -1,0 +1,34 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from './support/chromium';
+import { serveFolder } from './support/static-server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    chromiumPath: string;
+    appUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromiumPath = findChromium();
+  if (chromiumPath === undefined) {
+    if (process.env.E2E_REQUIRED === '1') {
+      throw new Error(
+        'Browser tests are required (E2E_REQUIRED=1) but no Chromium was found on PATH or in CHROMIUM_PATH',
+      );
+    }
+    console.warn('\n*** Browser tests SKIPPED: no Chromium found on PATH or in CHROMIUM_PATH ***\n');
+    project.provide('chromiumPath', '');
+    project.provide('appUrl', '');
+    return;
+  }
+  const dist = fileURLToPath(new URL('../dist', import.meta.url));
+  if (!existsSync(`${dist}/index.html`))
+    throw new Error('No built app in app/dist: run "npm run build" first');
+  const app = await serveFolder(dist);
+  project.provide('chromiumPath', chromiumPath);
+  project.provide('appUrl', app.url);
+  return () => app.close();
+}

@@ -1,0 +1,57 @@
+// Opens the built app in Chromium on a phone-sized page, with every request off loopback refused.
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs } from './chromium';
+
+export const browserAvailable = (): boolean => inject('chromiumPath') !== '';
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Lines of the app's debug log, in order. */
+  debugLines: string[];
+  close: () => Promise<void>;
+}
+
+export interface OpenOptions {
+  geolocation?: { latitude: number; longitude: number };
+  /** granted; blocked (the browser remembers a refusal); or asked each time, where a headless browser refuses. */
+  location?: 'granted' | 'blocked' | 'prompt';
+}
+
+const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs() });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    geolocation: options.geolocation,
+    permissions: options.location === 'granted' ? ['geolocation'] : [],
+  });
+  await context.route(
+    (url) => !LOOPBACK.test(url.href) && !url.protocol.startsWith('data'),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const debugLines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') debugLines.push(message.text());
+  });
+  page.on('pageerror', (error) => debugLines.push(`PAGE ERROR ${error.message}`));
+  if (options.location === 'prompt') {
+    // Playwright can only grant or block; the prompt state is set through the DevTools protocol.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'prompt',
+      browserContextId: targetInfo.browserContextId,
+    });
+  }
+  await page.goto(inject('appUrl'));
+  return { browser, context, page, debugLines, close: () => browser.close() };
+}

@@ -1,0 +1,62 @@
+// The one place where the app's colours are defined, as 32-bit ARGB values.
+
+export const Palette = {
+  accent: 0xff3e91a9,
+  sand: 0xfffaefa1,
+  mapSurface: 0xffefecf1,
+  fishName: 0xff800000,
+  errorRed: 0xffb22222,
+  lightText: 0xffffffff,
+  dimmedText: 0xb3ffffff,
+  fieldFill: 0x4dffffff,
+  mapInk: 0xff000000,
+  /** Drag handle of the gradient sheet: black at 54 % opacity. */
+  dragHandle: 0x8a000000,
+  /** The toolkit's blue primary swatch, the theme's primary colour. */
+  primaryBlue: 0xff2196f3,
+  /** The toolkit's standard grey. */
+  neutralGrey: 0xff9e9e9e,
+  /** The toolkit's blue-grey, behind a marked picture in the fish pickers. */
+  blueGrey: 0xff607d8b,
+  /** The three layers of a material elevation shadow. */
+  shadowUmbra: 0x33000000,
+  shadowPenumbra: 0x24000000,
+  shadowAmbient: 0x1f000000,
+} as const;
+
+export type PaletteColour = keyof typeof Palette;
+
+/** Bite levels 0 (no bite) to 4 (best bite). */
+const BITE_LEVEL_COLOURS: readonly number[] = [0xffb22222, 0xffff4500, 0xffff8c00, 0xff00574b, 0xff228b22];
+
+/** The colour of a bite level; neutral grey for any value outside 0 to 4. */
+export function biteLevelColour(level: number): number {
+  return Number.isInteger(level) && level >= 0 && level < BITE_LEVEL_COLOURS.length
+    ? BITE_LEVEL_COLOURS[level]
+    : Palette.neutralGrey;
+}
+
+/** CSS text of an ARGB colour: "#rrggbb" when opaque, "rgba(r, g, b, a)" otherwise. */
+export function argbToCss(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  if (alpha === 0xff) {
+    return `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+  }
+  return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
+}
+
+/** "--bv-accent" for "accent": the CSS variable that carries a palette colour. */
+export function paletteVariable(colour: PaletteColour): string {
+  return `--bv-${colour.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+}
+
+/** Publishes the palette as CSS variables on the document, so style sheets use no colour literal. */
+export function installPaletteVariables(root: HTMLElement): void {
+  for (const colour of Object.keys(Palette) as PaletteColour[]) {
+    root.style.setProperty(paletteVariable(colour), argbToCss(Palette[colour]));
+  }
+  BITE_LEVEL_COLOURS.forEach((argb, level) => root.style.setProperty(`--bv-bite-${level}`, argbToCss(argb)));
+}

@@ -1,0 +1,187 @@
+// The home page's state: the two tab pages, which one shows, and the location flow that feeds both
+// pages from one broadcast stream of device positions.
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { Offstage } from './offstage';
+import type { BannerAdService } from './platform/banner-ads/banner-ads';
+import type {
+  GeolocationService,
+  LocationSettings,
+  Position,
+  ServiceStatus,
+} from './platform/geolocation/geolocation';
+import type { SnackBarHost } from './platform/snack-bar/snack-bar';
+import { ScreenState } from './screen-state';
+import type { TabPageProps } from './tab-page';
+import { debugLog } from './utils/debug-log';
+import { BroadcastController, type Subscription } from './utils/stream';
+
+export const LOCATION_SETTINGS: LocationSettings = { accuracy: 'high', distanceFilter: 0, timeLimitMs: null };
+
+const SETTINGS_ACTION = 'Настройки';
+
+type SettingsPage = 'app' | 'location';
+
+/** The location snack bars: A and B ask for the permission, C and D for the location service. */
+export const LOCATION_SNACK_BARS = {
+  A: { message: 'Необходимо разрешение использовать Геолокацию', durationMs: 4000, opens: 'app' },
+  B: { message: 'Необходимо разрешение использовать Геолокацию', durationMs: 30000, opens: 'app' },
+  C: { message: 'Включите Геолокацию', durationMs: 60000, opens: 'location' },
+  D: { message: 'Включите Геолокацию', durationMs: 30000, opens: 'location' },
+} as const satisfies Record<string, { message: string; durationMs: number; opens: SettingsPage }>;
+
+export type LocationSnackBar = keyof typeof LOCATION_SNACK_BARS;
+
+export interface HomePageServices {
+  geolocation: GeolocationService | undefined;
+  snackBar: SnackBarHost | undefined;
+  bannerAds: BannerAdService | undefined;
+}
+
+export interface TabPages {
+  FishingPlaces: ComponentType<TabPageProps>;
+  BitePlaces: ComponentType<TabPageProps>;
+}
+
+export class HomePageState extends ScreenState {
+  _currentIndex = 0;
+  readonly _items: ReactElement<TabPageProps>[] = [];
+  _positionSubscription: Subscription | null = null;
+  _serviceStatusSubscription: Subscription | null = null;
+  readonly _streamController = new BroadcastController<Position>();
+
+  constructor(
+    private readonly services: HomePageServices,
+    private readonly pages: TabPages,
+  ) {
+    super();
+  }
+
+  /** Starts the ads, creates the two pages and starts the location flow, which runs by itself. */
+  initState(): void {
+    this.services.bannerAds
+      ?.initialize()
+      .catch((error: unknown) => debugLog(`MAIN Ads: error ${String(error)}`));
+    this._getItems();
+    void this._getStreamSubscriptionPosition();
+  }
+
+  dispose(): void {
+    this._positionSubscription?.cancel();
+    this._serviceStatusSubscription?.cancel();
+    this._streamController.close();
+  }
+
+  _getItems(): void {
+    this._items.length = 0;
+    this._items.push(
+      createElement(this.pages.FishingPlaces, {
+        key: 'fishing-places',
+        streamPosition: this._streamController.stream,
+        changePage: () => this.setState(() => (this._currentIndex = 1)),
+      }),
+      createElement(this.pages.BitePlaces, {
+        key: 'bite-places',
+        streamPosition: this._streamController.stream,
+        changePage: () => this.setState(() => (this._currentIndex = 0)),
+      }),
+    );
+  }
+
+  /** Every page, hidden unless it is the current one; hidden pages stay mounted. */
+  _getPagesList(): ReactElement[] {
+    return this._items.map((page, index) =>
+      createElement(Offstage, { key: page.key ?? index, hidden: index !== this._currentIndex }, page),
+    );
+  }
+
+  async _getStreamSubscriptionPosition(): Promise<void> {
+    const geolocation = this.services.geolocation;
+    if (geolocation === undefined) {
+      debugLog('MAIN LocationPermission: no geolocation service');
+      return;
+    }
+    try {
+      let permission = await geolocation.checkPermission();
+      if (permission === 'denied') permission = await geolocation.requestPermission();
+      if (permission === 'denied') {
+        this._showSnackBar('A');
+        return;
+      }
+      if (permission === 'deniedForever') {
+        debugLog('MAIN Status: deniedForever,  view snack bar location settings');
+        this._showSnackBar('B');
+        return;
+      }
+      debugLog(`MAIN LocationPermission: ${permission}`);
+      if (permission !== 'always' && permission !== 'whileInUse') return;
+
+      if (!(await geolocation.isLocationServiceEnabled())) this._showSnackBar('C');
+      if (this._positionSubscription === null) this._subscribePositions(geolocation);
+      if (this._serviceStatusSubscription === null) {
+        const subscription = geolocation.getServiceStatusStream().listen(
+          (status) => this._onServiceStatus(geolocation, status),
+          () => {
+            subscription.cancel();
+            if (this._serviceStatusSubscription === subscription) this._serviceStatusSubscription = null;
+          },
+        );
+        this._serviceStatusSubscription = subscription;
+      }
+    } catch (error) {
+      debugLog(`_getStreamSubscriptionPosition(): error ${String(error)}`);
+    }
+  }
+
+  async _openAppSettings(): Promise<void> {
+    await this.openSettings('app');
+  }
+
+  async _openLocationSettings(): Promise<void> {
+    await this.openSettings('location');
+  }
+
+  private async openSettings(page: SettingsPage): Promise<void> {
+    const geolocation = this.services.geolocation;
+    try {
+      await (page === 'app' ? geolocation?.openAppSettings() : geolocation?.openLocationSettings());
+    } catch (error) {
+      debugLog(`${page === 'app' ? '_openAppSettings' : '_openLocationSettings'}(): error ${String(error)}`);
+    }
+  }
+
+  private _subscribePositions(geolocation: GeolocationService): void {
+    const subscription = geolocation.getPositionStream(LOCATION_SETTINGS).listen(
+      (position) => {
+        if (position) this._streamController.add(position);
+      },
+      () => {
+        // No positions flow again until the service reports itself enabled.
+        subscription.cancel();
+        if (this._positionSubscription === subscription) this._positionSubscription = null;
+      },
+    );
+    this._positionSubscription = subscription;
+  }
+
+  private _onServiceStatus(geolocation: GeolocationService, status: ServiceStatus): void {
+    this._positionSubscription?.cancel();
+    this._positionSubscription = null;
+    if (status === 'enabled') {
+      this._subscribePositions(geolocation);
+    } else {
+      this._showSnackBar('D');
+    }
+  }
+
+  private _showSnackBar(which: LocationSnackBar): void {
+    const { message, durationMs, opens } = LOCATION_SNACK_BARS[which];
+    void this.services.snackBar?.show({
+      message,
+      durationMs,
+      action: {
+        label: SETTINGS_ACTION,
+        onPress: () => void (opens === 'app' ? this._openAppSettings() : this._openLocationSettings()),
+      },
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import type { Stream } from '../../utils/stream';
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export type ServiceStatus = 'enabled' | 'disabled';
+
+/** A device position, with every field that the app may store. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Milliseconds since 1970-01-01 00:00 UTC. */
+  timestamp: number;
+  accuracy: number;
+  altitude: number;
+  altitudeAccuracy: number;
+  floor: number | null;
+  heading: number;
+  headingAccuracy: number;
+  speed: number;
+  speedAccuracy: number;
+  isMocked: boolean;
+}
+
+export interface LocationSettings {
+  accuracy: 'high';
+  /** Metres a position must move before it is reported; 0 reports every change. */
+  distanceFilter: number;
+  /** Longest wait for a position, or none. */
+  timeLimitMs: number | null;
+}
+
+export interface GeolocationService {
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  isLocationServiceEnabled(): Promise<boolean>;
+  /** Reports the location service turned on or off while the app runs. */
+  getServiceStatusStream(): Stream<ServiceStatus>;
+  /** Each listener gets positions from its own watch, starting with the current one. */
+  getPositionStream(settings: LocationSettings): Stream<Position>;
+  openAppSettings(): Promise<boolean>;
+  openLocationSettings(): Promise<boolean>;
+  /** Great-circle distance in metres. */
+  distanceBetween(
+    startLatitude: number,
+    startLongitude: number,
+    endLatitude: number,
+    endLongitude: number,
+  ): number;
+}

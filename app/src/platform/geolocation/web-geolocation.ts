@@ -1,0 +1,147 @@
+// Geolocation in a browser: the Permissions API for the permission, `watchPosition` for positions,
+// and a watch of its own that tells when the location service stops and resumes.
+import { distanceBetween } from './distance';
+import type {
+  GeolocationService,
+  LocationPermission,
+  LocationSettings,
+  Position,
+  ServiceStatus,
+} from './geolocation';
+import type { LocationHelpTopic } from './location-help';
+import type { Stream } from '../../utils/stream';
+
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+
+/** The first answer to a permission prompt comes long before this; only a silent browser waits it out. */
+const PERMISSION_PROMPT_LIMIT_MS = 120_000;
+
+export interface WebGeolocationEnvironment {
+  geolocation: Geolocation | undefined;
+  permissions: Permissions | undefined;
+  showHelp: (topic: LocationHelpTopic) => Promise<void>;
+}
+
+export function toPosition(position: GeolocationPosition): Position {
+  const { coords } = position;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    timestamp: Math.floor(position.timestamp),
+    accuracy: coords.accuracy ?? 0,
+    altitude: coords.altitude ?? 0,
+    altitudeAccuracy: coords.altitudeAccuracy ?? 0,
+    floor: null,
+    heading: Number.isFinite(coords.heading) ? (coords.heading as number) : 0,
+    headingAccuracy: 0,
+    speed: coords.speed ?? 0,
+    speedAccuracy: 0,
+    isMocked: false,
+  };
+}
+
+export class WebGeolocation implements GeolocationService {
+  constructor(private readonly env: WebGeolocationEnvironment) {}
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (this.env.geolocation === undefined) return 'unableToDetermine';
+    switch (await this.queryPermission()) {
+      case 'granted':
+        return 'whileInUse';
+      case 'denied':
+        // A browser that blocks a site keeps the block until the user lifts it.
+        return 'deniedForever';
+      default:
+        return 'denied';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    const geolocation = this.env.geolocation;
+    if (geolocation === undefined) return 'unableToDetermine';
+    // A browser asks for the permission when a position is first wanted.
+    const code = await new Promise<number | null>((resolve) =>
+      geolocation.getCurrentPosition(
+        () => resolve(null),
+        (error) => resolve(error.code),
+        { maximumAge: Infinity, timeout: PERMISSION_PROMPT_LIMIT_MS },
+      ),
+    );
+    if (code !== PERMISSION_DENIED) return 'whileInUse';
+    return (await this.queryPermission()) === 'denied' ? 'deniedForever' : 'denied';
+  }
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.env.geolocation !== undefined;
+  }
+
+  getServiceStatusStream(): Stream<ServiceStatus> {
+    return {
+      listen: (onData) => {
+        let status: ServiceStatus = 'enabled';
+        const report = (next: ServiceStatus) => {
+          if (next === status) return;
+          status = next;
+          onData(next);
+        };
+        return this.watch(
+          () => report('enabled'),
+          (error) => {
+            if (error.code === POSITION_UNAVAILABLE) report('disabled');
+          },
+          { enableHighAccuracy: false, maximumAge: 0 },
+        );
+      },
+    };
+  }
+
+  getPositionStream(settings: LocationSettings): Stream<Position> {
+    return {
+      listen: (onData, onError) =>
+        this.watch(
+          (position) => onData(toPosition(position)),
+          (error) => {
+            // An unavailable service is the status stream's news, not a failure of this stream.
+            if (error.code !== POSITION_UNAVAILABLE) onError?.(error);
+          },
+          {
+            enableHighAccuracy: settings.accuracy === 'high',
+            maximumAge: 0,
+            timeout: settings.timeLimitMs ?? Infinity,
+          },
+        ),
+    };
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    await this.env.showHelp('permission');
+    return true;
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    await this.env.showHelp('service');
+    return true;
+  }
+
+  distanceBetween = distanceBetween;
+
+  private watch(
+    onPosition: (position: GeolocationPosition) => void,
+    onError: (error: GeolocationPositionError) => void,
+    options: PositionOptions,
+  ) {
+    const geolocation = this.env.geolocation;
+    if (geolocation === undefined) return { cancel: () => undefined };
+    const id = geolocation.watchPosition(onPosition, onError, options);
+    return { cancel: () => geolocation.clearWatch(id) };
+  }
+
+  private async queryPermission(): Promise<PermissionState | undefined> {
+    try {
+      return (await this.env.permissions?.query({ name: 'geolocation' }))?.state;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,21 @@
+// SharedPreferences on Android, localStorage in a browser.
+import { Preferences } from '@capacitor/preferences';
+import type { PreferencesService } from './preferences';
+
+export class CapacitorPreferences implements PreferencesService {
+  async getAll(): Promise<Map<string, string>> {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    return new Map(entries.filter((entry): entry is readonly [string, string] => entry[1] !== null));
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}

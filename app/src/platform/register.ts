@@ -1,0 +1,46 @@
+// Registers the real platform services for this device: Capacitor's plugins on Android, the web
+// platform's own APIs in a browser.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { NativeSettings } from 'capacitor-native-settings';
+import { showInfoDialog } from '../ui/info-dialog';
+import { AdMobBannerAds } from './banner-ads/admob-banner-ads';
+import { PlaceholderBannerAds } from './banner-ads/placeholder-banner-ads';
+import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
+import { locationHelp } from './geolocation/location-help';
+import { WebGeolocation } from './geolocation/web-geolocation';
+import { CapacitorPreferences } from './preferences/capacitor-preferences';
+import { findService, registerService } from './services';
+import { CapacitorShare } from './share/capacitor-share';
+import { WebShare } from './share/web-share';
+import { ToastSnackBarHost } from './snack-bar/toast-snack-bar-host';
+
+export function registerPlatformServices(): void {
+  const native = Capacitor.isNativePlatform();
+  const screenHeight = () => window.screen.height;
+
+  registerService('snackBar', () => new ToastSnackBarHost());
+  registerService('geolocation', () =>
+    native
+      ? new CapacitorGeolocation({ geolocation: Geolocation, settings: NativeSettings, app: App })
+      : new WebGeolocation({
+          geolocation: navigator.geolocation,
+          permissions: navigator.permissions,
+          showHelp: (topic) => showInfoDialog(locationHelp(topic, navigator.userAgent)),
+        }),
+  );
+  registerService('preferences', () => new CapacitorPreferences());
+  registerService('share', () =>
+    native
+      ? new CapacitorShare()
+      : new WebShare({
+          share: navigator.share ? (data) => navigator.share(data) : undefined,
+          writeClipboard: (text) => navigator.clipboard.writeText(text),
+          snackBar: findService('snackBar'),
+        }),
+  );
+  registerService('bannerAds', () =>
+    native ? new AdMobBannerAds(screenHeight) : new PlaceholderBannerAds(screenHeight),
+  );
+}

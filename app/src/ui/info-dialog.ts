@@ -1,0 +1,38 @@
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { defineOnce } from './ionic';
+import './info-dialog.css';
+
+defineOnce('ion-modal', defineCustomElement);
+
+export interface InfoDialogContent {
+  title: string;
+  paragraphs: string[];
+  closeLabel: string;
+}
+
+/** Opens a small dialog of plain texts with one closing button; resolves when it has closed. */
+export async function showInfoDialog(content: InfoDialogContent): Promise<void> {
+  const modal = document.createElement('ion-modal');
+  modal.className = 'bv-info-dialog';
+  const body = document.createElement('div');
+  body.className = 'bv-info-dialog__body';
+  const title = document.createElement('h2');
+  title.textContent = content.title;
+  body.append(title);
+  for (const text of content.paragraphs) {
+    const paragraph = document.createElement('p');
+    paragraph.textContent = text;
+    body.append(paragraph);
+  }
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'bv-info-dialog__close';
+  close.textContent = content.closeLabel;
+  close.addEventListener('click', () => void modal.dismiss());
+  body.append(close);
+  modal.append(body);
+  (document.querySelector('ion-app') ?? document.body).append(modal);
+  await modal.present();
+  await modal.onDidDismiss();
+  modal.remove();
+}

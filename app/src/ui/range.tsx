@@ -1,0 +1,50 @@
+import type { CSSProperties } from 'react';
+import { defineCustomElement } from '@ionic/core/components/ion-range.js';
+import { defineOnce } from './ionic';
+
+defineOnce('ion-range', defineCustomElement);
+
+export interface IonRangeProps {
+  value: number;
+  min: number;
+  max: number;
+  step?: number;
+  /** Stop only at the steps, with a tick at each. */
+  snaps?: boolean;
+  /** Shows `pinFormatter(value)` above the knob while it is pressed or focused. */
+  pinFormatter?: (value: number) => string;
+  onInput?: (value: number) => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function IonRange({
+  value,
+  min,
+  max,
+  step = 1,
+  snaps,
+  pinFormatter,
+  onInput,
+  className,
+  style,
+}: IonRangeProps) {
+  return (
+    <ion-range
+      class={className}
+      style={style}
+      value={value}
+      min={min}
+      max={max}
+      step={step}
+      snaps={snaps}
+      ticks={snaps}
+      pin={pinFormatter !== undefined}
+      pinFormatter={pinFormatter}
+      onionInput={(event) => {
+        const next = event.detail.value;
+        if (typeof next === 'number') onInput?.(next);
+      }}
+    />
+  );
+}

@@ -1,0 +1,38 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { defineOnce } from './ionic';
+
+defineOnce('ion-toast', defineCustomElement);
+
+export interface ToastRequest {
+  message: string;
+  durationMs: number;
+  action?: { label: string; onPress: () => void };
+  /** Keeps the toast above this element (for example a panel along the bottom). */
+  anchor?: HTMLElement;
+}
+
+export interface ShownToast {
+  /** Removes the toast at once, without its leave animation. */
+  removeNow(): Promise<void>;
+}
+
+/** Shows a material snack bar at the bottom of the screen. Messages are plain text. */
+export async function presentToast(request: ToastRequest): Promise<ShownToast> {
+  const toast = await toastController.create({
+    message: request.message,
+    duration: request.durationMs,
+    position: 'bottom',
+    positionAnchor: request.anchor,
+    buttons: request.action
+      ? [{ text: request.action.label, role: 'action', handler: request.action.onPress }]
+      : undefined,
+  });
+  await toast.present();
+  return {
+    removeNow: async () => {
+      toast.animated = false;
+      await toast.dismiss();
+    },
+  };
+}
