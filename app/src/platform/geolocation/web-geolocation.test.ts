@@ -1,0 +1,158 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LocationHelpTopic } from './location-help';
+import { WebGeolocation } from './web-geolocation';
+
+type Watcher = { success: PositionCallback; error?: PositionErrorCallback | null };
+
+/** A browser's geolocation whose watches a test drives by hand. */
+class BrowserGeolocation {
+  readonly watchers = new Map<number, Watcher>();
+  nextId = 1;
+  currentPositionAnswer: { code: number } | 'position' = 'position';
+
+  getCurrentPosition(success: PositionCallback, error?: PositionErrorCallback | null) {
+    const answer = this.currentPositionAnswer;
+    queueMicrotask(() =>
+      answer === 'position' ? success(browserPosition(1, 2)) : error?.(positionError(answer.code)),
+    );
+  }
+
+  watchPosition(success: PositionCallback, error?: PositionErrorCallback | null) {
+    const id = this.nextId++;
+    this.watchers.set(id, { success, error });
+    return id;
+  }
+
+  clearWatch(id: number) {
+    this.watchers.delete(id);
+  }
+
+  report(position: GeolocationPosition | { code: number }) {
+    for (const watcher of this.watchers.values()) {
+      if ('coords' in position) watcher.success(position);
+      else watcher.error?.(positionError(position.code));
+    }
+  }
+}
+
+function browserPosition(latitude: number, longitude: number): GeolocationPosition {
+  return {
+    timestamp: 1_700_000_000_123.7,
+    coords: {
+      latitude,
+      longitude,
+      accuracy: 12,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: NaN,
+      speed: null,
+    },
+  } as unknown as GeolocationPosition;
+}
+
+const positionError = (code: number) => ({ code, message: `code ${code}` }) as GeolocationPositionError;
+
+function setUp(permissionState: PermissionState | 'no-api' = 'prompt') {
+  const browser = new BrowserGeolocation();
+  const permissions = {
+    state: permissionState,
+    query: async () => ({ state: permissions.state }),
+  };
+  const help: LocationHelpTopic[] = [];
+  const geolocation = new WebGeolocation({
+    geolocation: browser as unknown as Geolocation,
+    permissions: permissionState === 'no-api' ? undefined : (permissions as unknown as Permissions),
+    showHelp: async (topic) => void help.push(topic),
+  });
+  return { browser, permissions, help, geolocation };
+}
+
+describe('web geolocation permission', () => {
+  it.each([
+    ['granted', 'whileInUse'],
+    ['prompt', 'denied'],
+    ['denied', 'deniedForever'],
+    ['no-api', 'denied'],
+  ] as const)('a browser state %s checks as %s', async (state, permission) => {
+    expect(await setUp(state).geolocation.checkPermission()).toBe(permission);
+  });
+
+  it.each([
+    ['a position', 'position', 'prompt', 'whileInUse'],
+    ['no position yet (timeout)', { code: 3 }, 'granted', 'whileInUse'],
+    ['a dismissed prompt', { code: 1 }, 'prompt', 'denied'],
+    ['a blocked site', { code: 1 }, 'denied', 'deniedForever'],
+  ] as const)('a request answered with %s gives %s', async (_name, answer, stateAfter, permission) => {
+    const { browser, permissions, geolocation } = setUp('prompt');
+    browser.currentPositionAnswer = answer;
+    permissions.state = stateAfter;
+    expect(await geolocation.requestPermission()).toBe(permission);
+  });
+
+  it('without a geolocation API cannot tell', async () => {
+    const geolocation = new WebGeolocation({
+      geolocation: undefined,
+      permissions: undefined,
+      showHelp: vi.fn(),
+    });
+    expect(await geolocation.checkPermission()).toBe('unableToDetermine');
+    expect(await geolocation.isLocationServiceEnabled()).toBe(false);
+  });
+
+  it('explains in a dialog what a phone would open as settings', async () => {
+    const { geolocation, help } = setUp();
+    expect(await geolocation.openAppSettings()).toBe(true);
+    expect(await geolocation.openLocationSettings()).toBe(true);
+    expect(help).toEqual(['permission', 'service']);
+  });
+});
+
+describe('web geolocation streams', () => {
+  it('reports an unavailable position as disabled and the next position as enabled, once each', () => {
+    const { browser, geolocation } = setUp();
+    const statuses: string[] = [];
+    const subscription = geolocation.getServiceStatusStream().listen((status) => statuses.push(status));
+    browser.report(browserPosition(1, 1));
+    browser.report({ code: 2 });
+    browser.report({ code: 2 });
+    browser.report(browserPosition(1, 1));
+    browser.report(browserPosition(1, 2));
+    expect(statuses).toEqual(['disabled', 'enabled']);
+    subscription.cancel();
+    expect(browser.watchers.size).toBe(0);
+  });
+
+  it('turns browser positions into position records and passes on errors other than an unavailable service', () => {
+    const { browser, geolocation } = setUp();
+    const positions: unknown[] = [];
+    const errors: unknown[] = [];
+    const subscription = geolocation
+      .getPositionStream({ accuracy: 'high', distanceFilter: 0, timeLimitMs: null })
+      .listen(
+        (position) => positions.push(position),
+        (error) => errors.push(error),
+      );
+    browser.report(browserPosition(55.5, 37.25));
+    browser.report({ code: 2 });
+    browser.report({ code: 1 });
+    expect(positions).toEqual([
+      {
+        latitude: 55.5,
+        longitude: 37.25,
+        timestamp: 1_700_000_000_123,
+        accuracy: 12,
+        altitude: 0,
+        altitudeAccuracy: 0,
+        floor: null,
+        heading: 0,
+        headingAccuracy: 0,
+        speed: 0,
+        speedAccuracy: 0,
+        isMocked: false,
+      },
+    ]);
+    expect(errors).toEqual([expect.objectContaining({ code: 1 })]);
+    subscription.cancel();
+    expect(browser.watchers.size).toBe(0);
+  });
+});

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_API_TOKEN, parseSettings, SettingsError } from './settings';
+
+describe('settings', () => {
+  it('falls back to the development defaults', () => {
+    expect(parseSettings({})).toEqual({
+      forecastServiceUrl: 'http://localhost:8787',
+      apiToken: DEVELOPMENT_API_TOKEN,
+      bannerAdUnitId: 'ca-app-pub-3940256099942544/9214589741',
+    });
+    expect(DEVELOPMENT_API_TOKEN).toMatch(/^[a-z0-9]{30}$/);
+  });
+
+  it('takes an address with a trailing slash as its origin', () => {
+    expect(parseSettings({ VITE_FORECAST_SERVICE_URL: 'https://bite.example.org/' }).forecastServiceUrl).toBe(
+      'https://bite.example.org',
+    );
+  });
+
+  it.each([
+    ['a token that is too short', { VITE_FORECAST_API_TOKEN: 'abc123' }, /30 lowercase/],
+    ['a token with capitals', { VITE_FORECAST_API_TOKEN: 'ABCDEFGHIJabcdefghij0123456789' }, /not allowed/],
+    ['an address that is no address', { VITE_FORECAST_SERVICE_URL: 'localhost' }, /not an address/],
+    ['an address with a path', { VITE_FORECAST_SERVICE_URL: 'http://localhost:8787/api' }, /without a path/],
+    ['an address of another scheme', { VITE_FORECAST_SERVICE_URL: 'ftp://localhost' }, /http or https/],
+  ])('rejects %s with a clear error', (_name, env, message) => {
+    expect(() => parseSettings(env)).toThrow(SettingsError);
+    expect(() => parseSettings(env)).toThrow(message);
+  });
+
+  it('never repeats the token in its error', () => {
+    const token = 'SECRETsecretSECRETsecret';
+    expect(() => parseSettings({ VITE_FORECAST_API_TOKEN: token })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(token) }),
+    );
+  });
+});
