@@ -18,6 +18,15 @@ export const Palette = {
   neutralGrey: 0xff9e9e9e,
   /** The toolkit's blue-grey, behind a marked picture in the fish pickers. */
   blueGrey: 0xff607d8b,
+  /** The maps: the offline basemap, the device's dot and the markers. */
+  mapWater: 0xffaad3df,
+  mapLand: 0xfff2efe9,
+  mapCoast: 0xff9db3bc,
+  deviceDot: 0xff1a73e8,
+  fishingPlaceMarker: 0xffe53935,
+  targetMarker: 0xff3e91a9,
+  nearestMarker: 0xff228b22,
+  selectedMarker: 0xff800000,
   /** The three layers of a material elevation shadow. */
   shadowUmbra: 0x33000000,
   shadowPenumbra: 0x24000000,

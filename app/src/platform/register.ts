@@ -9,9 +9,12 @@ import { AdMobBannerAds } from './banner-ads/admob-banner-ads';
 import { PlaceholderBannerAds } from './banner-ads/placeholder-banner-ads';
 import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
 import { locationHelp } from './geolocation/location-help';
+import { LeafletMapSurface } from './map-view/leaflet-map-surface';
+import { registerMapViews } from './map-view/register-map-views';
 import { WebGeolocation } from './geolocation/web-geolocation';
 import { CapacitorPreferences } from './preferences/capacitor-preferences';
 import { findService, registerService } from './services';
+import { debugLog } from '../utils/debug-log';
 import { CapacitorShare } from './share/capacitor-share';
 import { WebShare } from './share/web-share';
 import { ToastSnackBarHost } from './snack-bar/toast-snack-bar-host';
@@ -40,6 +43,11 @@ export function registerPlatformServices(): void {
           snackBar: findService('snackBar'),
         }),
   );
+  try {
+    registerMapViews((container) => new LeafletMapSurface(container));
+  } catch (error) {
+    debugLog(`registerService(): mapViews: ${String(error)}`);
+  }
   registerService('bannerAds', () =>
     native ? new AdMobBannerAds(screenHeight) : new PlaceholderBannerAds(screenHeight),
   );

@@ -1,0 +1,23 @@
+// Land, sea and country borders drawn from Natural Earth's 1:50m data (world-atlas), for when tiles
+// cannot load. Fetched only when first needed; the tiles cover it wherever they do load.
+import type { FeatureCollection, MultiLineString } from 'geojson';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import atlasUrl from 'world-atlas/countries-50m.json?url';
+
+export interface Basemap {
+  land: FeatureCollection;
+  borders: MultiLineString;
+}
+
+export async function loadBasemap(): Promise<Basemap> {
+  const [{ feature, mesh }, response] = await Promise.all([import('topojson-client'), fetch(atlasUrl)]);
+  if (!response.ok) throw new Error(`The offline basemap did not load: ${response.status}`);
+  const topology = (await response.json()) as Topology<{
+    land: GeometryCollection;
+    countries: GeometryCollection;
+  }>;
+  return {
+    land: feature(topology, topology.objects.land) as FeatureCollection,
+    borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
+  };
+}
