@@ -7,5 +7,7 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Maps fly and sheets slide: what the user sees settles within seconds, not at once.
+    expect: { poll: { timeout: 5000 } },
   },
 });

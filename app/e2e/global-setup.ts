@@ -2,12 +2,14 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './support/chromium';
+import { buildHarness } from './support/harness-build';
 import { serveFolder } from './support/static-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     chromiumPath: string;
     appUrl: string;
+    harnessUrl: string;
   }
 }
 
@@ -22,13 +24,21 @@ export default async function setup(project: TestProject) {
     console.warn('\n*** Browser tests SKIPPED: no Chromium found on PATH or in CHROMIUM_PATH ***\n');
     project.provide('chromiumPath', '');
     project.provide('appUrl', '');
+    project.provide('harnessUrl', '');
     return;
   }
   const dist = fileURLToPath(new URL('../dist', import.meta.url));
   if (!existsSync(`${dist}/index.html`))
     throw new Error('No built app in app/dist: run "npm run build" first');
+  const harnessDist = fileURLToPath(new URL('../dist-harness', import.meta.url));
+  await buildHarness(harnessDist);
   const app = await serveFolder(dist);
+  const harness = await serveFolder(harnessDist);
   project.provide('chromiumPath', chromiumPath);
   project.provide('appUrl', app.url);
-  return () => app.close();
+  project.provide('harnessUrl', `${harness.url}/e2e/harness`);
+  return async () => {
+    await app.close();
+    await harness.close();
+  };
 }

@@ -15,6 +15,8 @@ export interface AppSession {
 }
 
 export interface OpenOptions {
+  /** A test page of e2e/harness instead of the app, such as "map.html". */
+  harnessPage?: string;
   geolocation?: { latitude: number; longitude: number };
   /** granted; blocked (the browser remembers a refusal); or asked each time, where a headless browser refuses. */
   location?: 'granted' | 'blocked' | 'prompt';
@@ -52,6 +54,6 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       browserContextId: targetInfo.browserContextId,
     });
   }
-  await page.goto(inject('appUrl'));
+  await page.goto(options.harnessPage ? `${inject('harnessUrl')}/${options.harnessPage}` : inject('appUrl'));
   return { browser, context, page, debugLines, close: () => browser.close() };
 }

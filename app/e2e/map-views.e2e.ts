@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserAvailable, openApp, type AppSession } from './support/app-page';
+import { pixelOf, pointAtPixel } from './support/mercator';
+
+/** Where a map opens before it knows anything. */
+const START = { center: { latitude: 55.75, longitude: 37.62 }, zoom: 4 };
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox();
+  if (found === null) throw new Error(`${selector} is not on screen`);
+  return found;
+}
+
+const lastClickLine = (lines: string[]) =>
+  lines.filter((line) => line.startsWith('setLocation call ')).at(-1);
+
+describe.skipIf(!browserAvailable())('map views in the app', () => {
+  it('draw the offline basemap in both tabs when tiles cannot load', async () => {
+    session = await openApp({ location: 'blocked' });
+    const { page } = session;
+    for (const type of ['<MapViewFishingPlaces>', '<MapViewBitePlaces>']) {
+      const map = page.locator(`[data-view-type="${type}"]`);
+      await expect.poll(() => map.getAttribute('class')).toContain('bv-map--offline');
+      await expect.poll(() => map.locator('path.bv-map-land').count()).toBeGreaterThan(0);
+      await expect.poll(() => map.locator('path.bv-map-border').count()).toBeGreaterThan(0);
+    }
+  });
+
+  it('hand a tap to the tab as the latitude and longitude of that pixel, also after two tab switches', async () => {
+    session = await openApp({ location: 'blocked' });
+    const { page, debugLines } = session;
+    await expect.poll(() => debugLines).toContain('_setMapListeners(): onMapCreateListener(): MAP CREATED');
+    expect(debugLines).toContain('FishingPlaces: onPlatformViewCreated : 0');
+    expect(debugLines).toContain('BitePlaces: onPlatformViewCreated : 1');
+
+    const tapAndCheck = async (pixel: { x: number; y: number }) => {
+      const map = await box(page, '[data-view-type="<MapViewFishingPlaces>"]');
+      const page_ = await box(page, '[data-testid="fishing-places"]');
+      expect(map).toEqual(page_);
+      const before = debugLines.length;
+      await page.mouse.click(map.x + pixel.x, map.y + pixel.y);
+      await expect.poll(() => debugLines.length).toBeGreaterThan(before);
+      const line = lastClickLine(debugLines);
+      const match = /^setLocation call \{latitude: (-?[\d.e+-]+), longitude: (-?[\d.e+-]+)\}$/.exec(
+        line ?? '',
+      );
+      expect(match, line).not.toBeNull();
+      const expected = pointAtPixel(START.center, START.zoom, map, pixel);
+      expect(Math.abs(Number(match![1]) - expected.latitude)).toBeLessThan(1e-6);
+      expect(Math.abs(Number(match![2]) - expected.longitude)).toBeLessThan(1e-6);
+    };
+
+    await tapAndCheck({ x: 100, y: 300 });
+    await page.getByTestId('button-places').click();
+    await page.getByTestId('button-forecast').click();
+    await page.getByTestId('button-places').click();
+    await page.getByTestId('button-forecast').click();
+    await tapAndCheck({ x: 250, y: 420 });
+  });
+
+  it('on the bite places tab mark a tapped point as the target', async () => {
+    session = await openApp({ location: 'blocked' });
+    const { page } = session;
+    await page.getByTestId('button-places').click();
+    const map = await box(page, '[data-view-type="<MapViewBitePlaces>"]');
+    await page.mouse.click(map.x + 120, map.y + 260);
+    const pin = page.locator('[data-view-type="<MapViewBitePlaces>"] .bv-map-pin--target');
+    await expect.poll(() => pin.count()).toBe(1);
+    // The pin's tip stands on the tapped pixel.
+    const tip = await pin.boundingBox();
+    expect(Math.abs(tip!.x + tip!.width / 2 - (map.x + 120))).toBeLessThanOrEqual(1);
+    expect(Math.abs(tip!.y + tip!.height - 1 - (map.y + 260))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe.skipIf(!browserAvailable())('map views over their channels', () => {
+  const call = (page: Page, kind: string, method: string, args: unknown) =>
+    page.evaluate(([k, m, a]) => window.harness.call(k as never, m as string, a as never), [
+      kind,
+      method,
+      args,
+    ] as const);
+
+  const center = async (page: Page, kind: string) => {
+    const map = await box(page, `[data-testid="map-${kind}"]`);
+    return { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+  };
+
+  async function open() {
+    session = await openApp({ harnessPage: 'map.html' });
+    const { page } = session;
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.harness.events.filter((e) => e.method === 'onMapCreateListener').length),
+      )
+      .toBe(2);
+    return page;
+  }
+
+  it('show the device position as a dot and fly the camera to it', async () => {
+    const page = await open();
+    const here = { latitude: 59.93, longitude: 30.33 };
+    for (const kind of ['fishingPlaces', 'bitePlaces']) {
+      expect(await call(page, kind, 'showLocation', here)).toEqual({ result: null });
+      expect(await call(page, kind, 'flyToLocation', here)).toEqual({ result: null });
+      const dot = `[data-testid="map-${kind}"] path.bv-map-device`;
+      const middle = await center(page, kind);
+      await expect
+        .poll(async () => {
+          const at = await box(page, dot);
+          return Math.hypot(at.x + at.width / 2 - middle.x, at.y + at.height / 2 - middle.y);
+        })
+        .toBeLessThan(1.5);
+    }
+  });
+
+  it('mark the fishing place and the target where they are', async () => {
+    const page = await open();
+    const spot = { latitude: 55.9, longitude: 37.9 };
+    await call(page, 'fishingPlaces', 'showFishingPlaceLocation', spot);
+    await call(page, 'bitePlaces', 'showTargetBitePlaceLocation', spot);
+    for (const [kind, pin] of [
+      ['fishingPlaces', 'fishing'],
+      ['bitePlaces', 'target'],
+    ]) {
+      const map = await box(page, `[data-testid="map-${kind}"]`);
+      const marker = await box(page, `[data-testid="map-${kind}"] .bv-map-pin--${pin}`);
+      const expected = pixelOf(spot, START.center, START.zoom, map);
+      // The pin's tip stands on the point.
+      expect(Math.abs(marker.x + marker.width / 2 - map.x - expected.x)).toBeLessThanOrEqual(1);
+      expect(Math.abs(marker.y + marker.height - 1 - map.y - expected.y)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('show the nearest places with their titles and fish inside the 5 km circle, as plain text', async () => {
+    const page = await open();
+    const hostile = '<img src=x onerror="window.__ran=1">';
+    const place = (id: number, title: string, fish: string | null, latitude: number) => ({
+      id,
+      place_title: title,
+      place_desc: '<b>desc</b>',
+      place_latitude: latitude,
+      place_longitude: 37.62,
+      fish_id: fish && 'fish_pike',
+      fish_name: fish,
+      place_timestamp: 1_700_000_000_000,
+    });
+    const result = await call(page, 'bitePlaces', 'showNearestBitePlaceLocations', {
+      bitePlaces: [place(2, hostile, 'Щука', 55.76), place(1, 'Омут', null, 55.74)],
+      latitude: 55.75,
+      longitude: 37.62,
+    });
+    expect(result).toEqual({ result: null });
+    const map = page.locator('[data-testid="map-bitePlaces"]');
+    await expect.poll(() => map.locator('.bv-map-pin--nearest').count()).toBe(2);
+    expect(await map.locator('path.bv-map-radius').count()).toBe(1);
+    const titles = await map.locator('.bv-map-label__title').allTextContents();
+    expect(titles).toEqual([hostile, 'Омут']);
+    expect(await map.locator('.bv-map-label__fish').allTextContents()).toEqual(['Щука']);
+    expect(await map.locator('.bv-map-tooltip img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    // The camera closes in on the circle, which then spans most of the map.
+    await expect
+      .poll(async () => (await box(page, '[data-testid="map-bitePlaces"] path.bv-map-radius')).width)
+      .toBeGreaterThan(200);
+  });
+
+  it('show a selected place with its fish label and bring the camera to it', async () => {
+    const page = await open();
+    const label = '<script>window.__ran=1</script>Щука';
+    await call(page, 'bitePlaces', 'showSelectedBitePlaceLocation', {
+      latitude: 44.6,
+      longitude: 33.5,
+      fish: label,
+    });
+    const pin = '[data-testid="map-bitePlaces"] .bv-map-pin--selected';
+    await expect.poll(() => page.locator(pin).count()).toBe(1);
+    expect(await page.locator('[data-testid="map-bitePlaces"] .bv-map-label__fish').textContent()).toBe(
+      label,
+    );
+    const middle = await center(page, 'bitePlaces');
+    await expect
+      .poll(async () => {
+        const at = await box(page, pin);
+        return Math.hypot(at.x + at.width / 2 - middle.x, at.y + at.height - 1 - middle.y);
+      })
+      .toBeLessThan(1.5);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  it('report bad arguments as platform errors with a stack-trace text, and unknown methods as missing', async () => {
+    const page = await open();
+    expect(await call(page, 'fishingPlaces', 'showLocation', { latitude: 'north', longitude: 1 })).toEqual({
+      error: expect.objectContaining({
+        kind: 'PlatformException',
+        stacktrace: expect.stringContaining('at '),
+      }),
+    });
+    expect(
+      await call(page, 'bitePlaces', 'showNearestBitePlaceLocations', {
+        latitude: 1,
+        longitude: 2,
+        bitePlaces: 'x',
+      }),
+    ).toEqual({
+      error: expect.objectContaining({ kind: 'PlatformException', message: '"bitePlaces" must be a list' }),
+    });
+    expect(
+      await call(page, 'fishingPlaces', 'showSelectedBitePlaceLocation', { latitude: 1, longitude: 2 }),
+    ).toEqual({
+      error: expect.objectContaining({ kind: 'MissingPluginException' }),
+    });
+  });
+});
