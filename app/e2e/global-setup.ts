@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './support/chromium';
@@ -30,6 +30,8 @@ export default async function setup(project: TestProject) {
   const dist = fileURLToPath(new URL('../dist', import.meta.url));
   if (!existsSync(`${dist}/index.html`))
     throw new Error('No built app in app/dist: run "npm run build" first');
+  // Screenshots for a person to look at.
+  mkdirSync(fileURLToPath(new URL('./artifacts', import.meta.url)), { recursive: true });
   const harnessDist = fileURLToPath(new URL('../dist-harness', import.meta.url));
   await buildHarness(harnessDist);
   const app = await serveFolder(dist);
