@@ -1,0 +1,153 @@
+// The client of the forecast service. Neither request ever fails towards its caller: every failure is
+// written to the debug log and becomes "nothing".
+import { decodeBody } from './charset';
+import { debugLog } from './debug-log';
+import { errorText, FormatException } from './errors';
+import { jsonDecode, jsonEncode, jsonText, withDoubles, withoutMember, type JsonObject } from './json';
+import { getSettings, type AppSettings } from './settings';
+
+/** The whole exchange, from connecting to the last byte of the answer. */
+export const REQUEST_LIMIT_MS = 90_000;
+
+class TimeoutException extends Error {
+  override name = 'TimeoutException';
+}
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+export interface ApiOptions {
+  settings?: () => AppSettings;
+  fetch?: typeof fetch;
+  limitMs?: number;
+}
+
+export class Api {
+  private static options: ApiOptions = {};
+
+  /** Test helper: another transport, settings or time limit. */
+  static configure(options: ApiOptions): void {
+    Api.options = options;
+  }
+
+  static async requestForecast(
+    fishId: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonObject | null> {
+    const exchange = await Api.begin('requestForecast', 'api/weather/', (token) =>
+      withDoubles(
+        { token, api_lat: latitude, api_lng: longitude, api_fish_id: fishId },
+        'api_lat',
+        'api_lng',
+      ),
+    );
+    if (exchange === null) return null;
+    const { log, answer } = exchange;
+    try {
+      const { status, text } = await answer;
+      if (status !== 200) return null;
+      const decoded = jsonDecode(text);
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+        throw new FormatException(`The answer is not a JSON object: ${text.slice(0, 40)}`);
+      }
+      for (const key of ['api_fish_id', 'hourly_fish_bite', 'daily_fish_bite']) {
+        log(`jsonData ${key}: ${jsonText(decoded[key])}`);
+      }
+      return decoded;
+    } catch (error) {
+      log(`Error ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  static async requestRefineBite(
+    level: number,
+    fishId: string,
+    timestamps: number[],
+    pressures: number[],
+    temperatures: number[],
+    timezoneOffset: number,
+    windSpeeds: number[],
+  ): Promise<void> {
+    const exchange = await Api.begin('requestRefineBite', 'api/refine/', (token) => ({
+      token,
+      api_fish_id: fishId,
+      api_fish_bite_level: level,
+      api_timezone_offset: timezoneOffset,
+      api_hour_timestamp: timestamps,
+      api_temp: temperatures,
+      api_pressure: pressures,
+      api_wind_speed: windSpeeds,
+    }));
+    if (exchange === null) return;
+    try {
+      await exchange.answer;
+    } catch (error) {
+      exchange.log(`Error ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Sends one request and logs its body (without the token), status and answer text. The answer's
+   * promise fails on a network error, the time limit or bytes that its charset rejects.
+   */
+  private static async begin(
+    operation: string,
+    path: string,
+    body: (token: string) => Record<string, unknown>,
+  ): Promise<{ log: (line: string) => void; answer: Promise<Answer> } | null> {
+    let settings: AppSettings;
+    try {
+      settings = (Api.options.settings ?? getSettings)();
+    } catch (error) {
+      debugLog(`${operation}(): Error ${errorText(error)}`);
+      return null;
+    }
+    const { apiToken } = settings;
+    // No line may hold the token, not even one the service echoed back.
+    const log = (line: string) => debugLog(`${operation}(): ${line}`.split(apiToken).join('<token>'));
+    const request = body(apiToken);
+    log(`body: ${jsonEncode(withoutMember(request, 'token'))}`);
+
+    const answer = Api.exchange(`${settings.forecastServiceUrl}/${path}`, jsonEncode(request)).then(
+      (received) => {
+        log(`Response status: ${received.status}`);
+        const text = decodeBody(received.bytes, received.contentType);
+        log(`Response body: ${text}`);
+        return { status: received.status, text };
+      },
+    );
+    return { log, answer };
+  }
+
+  private static exchange(
+    url: string,
+    body: string,
+  ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+    const limitMs = Api.options.limitMs ?? REQUEST_LIMIT_MS;
+    const send = (Api.options.fetch ?? fetch)(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', charset: 'utf-8' },
+      body: new TextEncoder().encode(body),
+      cache: 'no-store',
+      credentials: 'omit',
+    }).then(async (response) => ({
+      status: response.status,
+      contentType: response.headers.get('Content-Type'),
+      bytes: new Uint8Array(await response.arrayBuffer()),
+    }));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The exchange is left to run out; an answer after the limit changes nothing.
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new TimeoutException(`No complete answer within ${limitMs / 1000} s`)),
+        limitMs,
+      );
+    });
+    send.catch(() => undefined);
+    return Promise.race([send, limit]).finally(() => clearTimeout(timer));
+  }
+}

@@ -1,0 +1,67 @@
+// The fixed catalogue of 25 fish, and the selected fish of the forecast tab.
+import { debugLog } from './debug-log';
+import { errorText } from './errors';
+import { PreferenceStore } from './preference-store';
+
+const CATALOGUE: ReadonlyArray<readonly [string, string]> = [
+  ['fish_goldfish', 'Карась'],
+  ['fish_ide', 'Язь'],
+  ['fish_pike', 'Щука'],
+  ['fish_perch', 'Окунь'],
+  ['fish_tench', 'Линь'],
+  ['fish_roach', 'Плотва'],
+  ['fish_zander', 'Судак'],
+  ['fish_bream', 'Лещ'],
+  ['fish_carp', 'Карп'],
+  ['fish_catfish', 'Сом'],
+  ['fish_wallfish', 'Толстолоб'],
+  ['fish_rudd', 'Красноперка'],
+  ['fish_chub', 'Голавль'],
+  ['fish_bleak', 'Уклейка'],
+  ['fish_asp', 'Жерех'],
+  ['fish_whiteamore', 'Белый амур'],
+  ['fish_whitefish', 'Сиг'],
+  ['fish_burbot', 'Налим'],
+  ['fish_gustera', 'Густера'],
+  ['fish_ripus', 'Рипус'],
+  ['fish_grayling', 'Хариус'],
+  ['fish_lenok', 'Ленок'],
+  ['fish_taimen', 'Таймень'],
+  ['fish_commonbarbel', 'Усач'],
+  ['fish_rivertrout', 'Форель речная'],
+];
+
+export const SELECTED_FISH_ID = 'SELECTED_FISH_ID';
+const FISH_IMAGES = 'assets/images/fish/';
+
+export class FishUtils {
+  /** Identifier to Russian display name, in the display order of every fish picker. */
+  static readonly fishMap: ReadonlyMap<string, string> = new Map(CATALOGUE);
+
+  /** A new list of the 25 display names in catalogue order. */
+  static get fishNames(): string[] {
+    return CATALOGUE.map(([, name]) => name);
+  }
+
+  /** A new map from display name to identifier, in catalogue order. */
+  static get reversedFishMap(): Map<string, string> {
+    return new Map(CATALOGUE.map(([id, name]) => [name, id]));
+  }
+
+  /** The picture of a species; none for an identifier outside the catalogue. */
+  static imagePath(id: string): string | null {
+    return FishUtils.fishMap.has(id) ? `${FISH_IMAGES}${id}.png` : null;
+  }
+
+  static async getSelectedFishId(): Promise<string | null> {
+    return (await PreferenceStore.getInstance()).getString(SELECTED_FISH_ID);
+  }
+
+  /** Completes once the value is set in memory; persisting it goes on without being awaited. */
+  static async setSelectedFishId(id: string): Promise<void> {
+    const store = await PreferenceStore.getInstance();
+    store
+      .setString(SELECTED_FISH_ID, id)
+      .catch((error: unknown) => debugLog(`setSelectedFishId(): error ${errorText(error)}`));
+  }
+}

@@ -1,0 +1,110 @@
+// The last forecast, and the display rules of a forecast document's values.
+import { biteLevelColour } from '../decorations/palette';
+import { jsonDecode, jsonEncode, type JsonObject } from './json';
+import { PreferenceStore } from './preference-store';
+
+export const LAST_FORECAST = 'LAST_FORECAST';
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
+/** Rounds to the nearest whole number, halves away from zero. */
+export const roundHalfAwayFromZero = (value: number): number =>
+  Math.sign(value) * Math.round(Math.abs(value));
+
+export const BITE_LEVEL_TEXTS = ['Не клюет', 'Слабый', 'Средний', 'Хороший', 'Очень хорошо'] as const;
+
+export class ForecastUtils {
+  static async getLastForecast(): Promise<JsonObject | null> {
+    const text = (await PreferenceStore.getInstance()).getString(LAST_FORECAST);
+    if (text === null) return null;
+    const forecast = jsonDecode(text);
+    if (forecast === null || typeof forecast !== 'object' || Array.isArray(forecast)) {
+      throw new TypeError('The stored forecast is not a JSON object');
+    }
+    return forecast;
+  }
+
+  static async setLastForecast(forecast: JsonObject): Promise<void> {
+    await (await PreferenceStore.getInstance()).setString(LAST_FORECAST, jsonEncode(forecast));
+  }
+
+  /** Hectopascals to millimetres of mercury: × 0.75, truncated toward zero. */
+  static hPaToMmHg(pressure: number | null | undefined): number | null {
+    return typeof pressure === 'number' ? Math.trunc(pressure * 0.75) : null;
+  }
+
+  /** "dd.MM" in the device's time zone; "-.-" without a time. */
+  static dayLabel(dt: unknown): string {
+    if (!isInteger(dt)) return '-.-';
+    const date = new Date(dt * 1000);
+    return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}`;
+  }
+
+  /** "HH:mm" in the device's time zone; "--:--" without a time. */
+  static hourLabel(dt: unknown): string {
+    if (!isInteger(dt)) return '--:--';
+    const date = new Date(dt * 1000);
+    return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  }
+
+  /** A sign, then the whole degrees: -5.5 is "-6", -0.4 is "-0", 0 is "+0"; "--" without a value. */
+  static temperatureText(temperature: unknown): string {
+    if (typeof temperature !== 'number') return '--';
+    return `${temperature < 0 ? '-' : '+'}${Math.round(Math.abs(temperature))}`;
+  }
+
+  /** Whole metres per second, halves away from zero; "--" without a value. */
+  static windSpeedText(speed: unknown): string {
+    return typeof speed === 'number' ? String(roundHalfAwayFromZero(speed)) : '--';
+  }
+
+  /** The pressure line's number: millimetres of mercury, or "--". */
+  static pressureText(pressure: unknown): string {
+    return String(ForecastUtils.hPaToMmHg(typeof pressure === 'number' ? pressure : null) ?? '--');
+  }
+
+  /** The Russian compass sector of a direction in degrees; bounds inclusive, "" outside 0 to 360. */
+  static windSector(direction: unknown): string {
+    if (!isInteger(direction)) return '';
+    const sectors: Array<[number, number, string]> = [
+      [0, 22, 'С'],
+      [23, 67, 'СВ'],
+      [68, 112, 'В'],
+      [113, 157, 'ЮВ'],
+      [158, 202, 'Ю'],
+      [203, 247, 'ЮЗ'],
+      [248, 292, 'З'],
+      [293, 337, 'СЗ'],
+      [338, 360, 'С'],
+    ];
+    return sectors.find(([low, high]) => direction >= low && direction <= high)?.[2] ?? '';
+  }
+
+  /**
+   * The asset of a weather icon code. Only plain codes name a file: anything else the service might
+   * send ("../x") falls back to the default icon rather than reaching another path.
+   */
+  static weatherIconPath(code: unknown): string {
+    return typeof code === 'string' && /^[0-9a-z]+$/i.test(code)
+      ? `assets/images/weather/${code}.svg`
+      : 'assets/images/weather/default.svg';
+  }
+
+  static biteLevelText(level: number): string {
+    return Number.isInteger(level) && level >= 0 && level < BITE_LEVEL_TEXTS.length
+      ? BITE_LEVEL_TEXTS[level]
+      : '...';
+  }
+
+  /** The ARGB colour of a bite level; grey outside 0 to 4. */
+  static biteLevelColour(level: number): number {
+    return biteLevelColour(level);
+  }
+
+  /** Percent of the round chart's ring: always 25 × level. */
+  static biteChartValue(level: number): number {
+    return 25 * level;
+  }
+}
