@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PreferencesService } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake-preferences';
+import { clearServices, registerService } from '../platform/services';
+import { fakePosition } from '../platform/geolocation/fake-geolocation';
+import { captureDebugLog } from './debug-log';
+import { ArgumentError, FormatException } from './errors';
+import { FishUtils } from './fish-utils';
+import { ForecastUtils } from './forecast-utils';
+import { integerAt, isDoubleAt, type JsonObject } from './json';
+import { MapUtils } from './map-utils';
+import { PreferenceStore } from './preference-store';
+
+function useStore(service: PreferencesService) {
+  clearServices();
+  registerService('preferences', () => service);
+  PreferenceStore.reset();
+  return service;
+}
+
+beforeEach(() => useStore(new FakePreferences()));
+afterEach(() => {
+  clearServices();
+  PreferenceStore.reset();
+});
+
+describe('preference store', () => {
+  it('gives none for all three values on a first start', async () => {
+    expect(await FishUtils.getSelectedFishId()).toBeNull();
+    expect(await ForecastUtils.getLastForecast()).toBeNull();
+    expect(await MapUtils.getLastFishingPlaceLocation()).toBeNull();
+  });
+
+  it('loads all entries once for operations that start before the load ends', async () => {
+    const service = useStore(new FakePreferences({ SELECTED_FISH_ID: 'fish_pike' })) as FakePreferences;
+    const reads = await Promise.all([
+      FishUtils.getSelectedFishId(),
+      ForecastUtils.getLastForecast(),
+      FishUtils.getSelectedFishId(),
+    ]);
+    expect(reads).toEqual(['fish_pike', null, 'fish_pike']);
+    expect(service.loadCount).toBe(1);
+  });
+
+  it('sees a selected fish at once, before the write reaches storage', async () => {
+    let persist: (() => void) | undefined;
+    const service = new FakePreferences();
+    service.set = (key, value) =>
+      new Promise<void>((resolve) => {
+        persist = () => {
+          service.stored.set(key, value);
+          resolve();
+        };
+      });
+    useStore(service);
+    await FishUtils.setSelectedFishId('fish_whiteamore');
+    expect(await FishUtils.getSelectedFishId()).toBe('fish_whiteamore');
+    expect(service.stored.has('SELECTED_FISH_ID')).toBe(false);
+    persist?.();
+    expect(service.stored.get('SELECTED_FISH_ID')).toBe('fish_whiteamore');
+  });
+
+  it('keeps a value it could not persist for the rest of the run, and logs the failure', async () => {
+    const service = useStore(new FakePreferences()) as FakePreferences;
+    service.failWrites = new Error('disk full');
+    const log = captureDebugLog();
+    await FishUtils.setSelectedFishId('fish_perch');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    log.stop();
+    expect(await FishUtils.getSelectedFishId()).toBe('fish_perch');
+    expect(log.lines).toEqual(['setSelectedFishId(): error Error: disk full']);
+    await expect(ForecastUtils.setLastForecast({ a: 1 })).rejects.toThrow('disk full');
+    expect(await ForecastUtils.getLastForecast()).toEqual({ a: 1 });
+  });
+
+  it('lets a failed load reach the caller and tries again on the next operation', async () => {
+    const service = useStore(new FakePreferences({ SELECTED_FISH_ID: 'fish_ide' })) as FakePreferences;
+    service.failLoad = new Error('no storage');
+    await expect(FishUtils.getSelectedFishId()).rejects.toThrow('no storage');
+    service.failLoad = undefined;
+    expect(await FishUtils.getSelectedFishId()).toBe('fish_ide');
+  });
+
+  it.each([
+    [
+      'a forecast that is not JSON',
+      { LAST_FORECAST: '{"hourly":' },
+      () => ForecastUtils.getLastForecast(),
+      FormatException,
+    ],
+    [
+      'a forecast that is a list',
+      { LAST_FORECAST: '[1,2]' },
+      () => ForecastUtils.getLastForecast(),
+      TypeError,
+    ],
+    [
+      'a place without latitude',
+      { LAST_FISHING_PLACE_LOCATION: '{"longitude":37.0}' },
+      () => MapUtils.getLastFishingPlaceLocation(),
+      ArgumentError,
+    ],
+    [
+      'a place without longitude',
+      { LAST_FISHING_PLACE_LOCATION: '{"latitude":55.0}' },
+      () => MapUtils.getLastFishingPlaceLocation(),
+      ArgumentError,
+    ],
+    [
+      'a place that is not JSON',
+      { LAST_FISHING_PLACE_LOCATION: 'nope' },
+      () => MapUtils.getLastFishingPlaceLocation(),
+      FormatException,
+    ],
+  ])('reports %s to the caller as its named error', async (_name, entries, read, kind) => {
+    useStore(new FakePreferences(entries));
+    await expect(read()).rejects.toBeInstanceOf(kind);
+  });
+
+  it('names the missing key of a position record', async () => {
+    useStore(new FakePreferences({ LAST_FISHING_PLACE_LOCATION: '{"latitude":55.0}' }));
+    await expect(MapUtils.getLastFishingPlaceLocation()).rejects.toThrow('"longitude"');
+  });
+});
+
+describe('last fishing place', () => {
+  it('writes the twelve keys in order, floating-point numbers with a fraction', async () => {
+    const service = useStore(new FakePreferences()) as FakePreferences;
+    await MapUtils.setLastFishingPlaceLocation(
+      fakePosition(55, 37.5, { timestamp: 1_700_000_000_123.9, accuracy: 0, speed: 1.5 }),
+    );
+    expect(service.stored.get('LAST_FISHING_PLACE_LOCATION')).toBe(
+      '{"longitude":37.5,"latitude":55.0,"timestamp":1700000000123,"accuracy":0.0,"altitude":0.0,' +
+        '"altitude_accuracy":0.0,"floor":null,"heading":0.0,"heading_accuracy":0.0,"speed":1.5,' +
+        '"speed_accuracy":0.0,"is_mocked":false}',
+    );
+    expect(await MapUtils.getLastFishingPlaceLocation()).toEqual(
+      fakePosition(55, 37.5, { timestamp: 1_700_000_000_123, accuracy: 0, speed: 1.5 }),
+    );
+  });
+
+  it('reads a sparse record with its defaults', async () => {
+    useStore(
+      new FakePreferences({
+        LAST_FISHING_PLACE_LOCATION: '{"latitude":55.5,"longitude":37,"floor":null,"speed":null}',
+      }),
+    );
+    const before = Date.now();
+    const position = await MapUtils.getLastFishingPlaceLocation();
+    expect(position).toMatchObject({
+      latitude: 55.5,
+      longitude: 37,
+      accuracy: 0,
+      altitude: 0,
+      altitudeAccuracy: 0,
+      floor: null,
+      heading: 0,
+      headingAccuracy: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      isMocked: false,
+    });
+    expect(position!.timestamp).toBeGreaterThanOrEqual(before);
+    expect(position!.timestamp).toBeLessThanOrEqual(Date.now());
+  });
+});
+
+describe('last forecast', () => {
+  it('reads 2.0 back as floating point and 2 as an integer, keys in their order', async () => {
+    const service = useStore(
+      new FakePreferences({ LAST_FORECAST: '{"b":2.0,"a":2,"list":[1.0,1],"tz":10800}' }),
+    ) as FakePreferences;
+    const forecast = (await ForecastUtils.getLastForecast()) as JsonObject;
+    expect(isDoubleAt(forecast, 'b')).toBe(true);
+    expect(integerAt(forecast, 'a')).toBe(2);
+    expect(integerAt(forecast, 'b')).toBeNull();
+    await ForecastUtils.setLastForecast(forecast);
+    expect(service.stored.get('LAST_FORECAST')).toBe('{"b":2.0,"a":2,"list":[1.0,1],"tz":10800}');
+  });
+});
