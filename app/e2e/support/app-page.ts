@@ -15,6 +15,8 @@ export interface AppSession {
 }
 
 export interface OpenOptions {
+  /** Another screen than a phone's 412 × 915. */
+  viewport?: { width: number; height: number };
   /** A test page of e2e/harness instead of the app, such as "map.html". */
   harnessPage?: string;
   geolocation?: { latitude: number; longitude: number };
@@ -27,8 +29,8 @@ const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs() });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    isMobile: options.viewport === undefined,
     hasTouch: true,
     locale: 'ru-RU',
     geolocation: options.geolocation,
