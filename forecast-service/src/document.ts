@@ -136,6 +136,8 @@ export function buildDocument({ point, fishId, now, weather, correction }: Docum
   };
 }
 
+export type ForecastDocument = ReturnType<typeof buildDocument>;
+
 function utcOffsetName(offset: number): string {
   const sign = offset < 0 ? '-' : '+';
   const minutes = Math.abs(offset) / 60;

@@ -6,7 +6,7 @@ describe('service settings', () => {
     const settings = readSettings({}, '/data/reports.db');
     expect(settings).toMatchObject({
       port: 8787,
-      host: '127.0.0.1',
+      host: 'localhost',
       apiToken: DEVELOPMENT_API_TOKEN,
       databaseFile: '/data/reports.db',
       weatherSource: 'synthetic',

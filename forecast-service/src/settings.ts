@@ -46,7 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultDatabaseFile: string
   }
   return {
     port: parsePort(env.FORECAST_PORT),
-    host: env.FORECAST_HOST || '127.0.0.1',
+    host: env.FORECAST_HOST || 'localhost',
     apiToken,
     databaseFile: env.FORECAST_DB || defaultDatabaseFile,
     weatherSource: env.FORECAST_WEATHER || 'synthetic',

@@ -5,7 +5,8 @@ const ICON = /^(0[1-4]|09|10|11|13|50)[dn]$/;
 const isInteger = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
 
-export function expectAppReadable(document: Record<string, unknown>, fish: string, now: number): void {
+export function expectAppReadable(received: object, fish: string, now: number): void {
+  const document = received as Record<string, unknown>;
   const hourly = document.hourly as Array<Record<string, unknown>>;
   const daily = document.daily as Array<Record<string, unknown>>;
   expect(hourly).toHaveLength(48);

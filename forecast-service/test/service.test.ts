@@ -2,7 +2,16 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FISH_IDS } from '../src/catalogue';
 import { expectAppReadable } from './document-layout';
-import { forecastBody, refineBody, startService, SUMMER_NOW, TOKEN, type RunningService } from './support';
+import {
+  documentOf,
+  errorOf,
+  forecastBody,
+  refineBody,
+  startService,
+  SUMMER_NOW,
+  TOKEN,
+  type RunningService,
+} from './support';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -28,7 +37,7 @@ describe('POST /api/weather/', () => {
         const response = await service.post('/api/weather/', forecastBody(latitude, longitude, id));
         expect(response.status).toBe(200);
         expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-        expectAppReadable(await response.json(), id, SUMMER_NOW);
+        expectAppReadable(await documentOf(response), id, SUMMER_NOW);
       }
     }
   });
@@ -44,11 +53,11 @@ describe('POST /api/weather/', () => {
   });
 
   it('gives plausible weather: a Moscow summer is warm, the Arctic winter cold', async () => {
-    const moscow = await (await service.post('/api/weather/', forecastBody(55.75, 37.62))).json();
+    const moscow = await documentOf(await service.post('/api/weather/', forecastBody(55.75, 37.62)));
     expect(moscow.daily[0].temp.day).toBeGreaterThan(12);
     expect(moscow.daily[0].temp.day).toBeLessThan(35);
     const winter = await startService({ now: Date.UTC(2026, 0, 20, 12) });
-    const arctic = await (await winter.post('/api/weather/', forecastBody(69.0, 33.1))).json();
+    const arctic = await documentOf(await winter.post('/api/weather/', forecastBody(69.0, 33.1)));
     await winter.close();
     expect(arctic.daily[0].temp.day).toBeLessThan(0);
   });
@@ -89,7 +98,7 @@ describe('bad requests', () => {
     const response = await service.post(path, body);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    const error = await response.json();
+    const error = await errorOf(response);
     expect(error.member).toBe(member);
     expect(typeof error.error).toBe('string');
     if (member) expect(error.error).toContain(member);
@@ -163,7 +172,7 @@ describe('POST /api/refine/', () => {
     ['fish_perch', 0, -1],
   ])('moves the later levels of %s toward reports of level %d', async (fish, level, direction) => {
     const levels = async () => {
-      const document = await (await service.post('/api/weather/', forecastBody(52.3, 30.1, fish))).json();
+      const document = await documentOf(await service.post('/api/weather/', forecastBody(52.3, 30.1, fish)));
       return [...document.hourly_fish_bite, ...document.daily_fish_bite].reduce(
         (a: number, b: number) => a + b,
         0,

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ForecastDocument } from '../src/document';
 import { RefineStore } from '../src/refine-store';
 import { buildServer } from '../src/server';
 import { DEVELOPMENT_API_TOKEN } from '../src/settings';
@@ -72,3 +73,7 @@ export const refineBody = (fish: string, level: number) => ({
   api_pressure: [760, 760, 759],
   api_wind_speed: [3, 3, 4],
 });
+
+export const documentOf = async (response: Response) => (await response.json()) as ForecastDocument;
+export const errorOf = async (response: Response) =>
+  (await response.json()) as { error: string; member: string | null };
