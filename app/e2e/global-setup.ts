@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './support/chromium';
 import { buildHarness } from './support/harness-build';
+import { startForecastService } from './support/forecast-service';
 import { serveFolder } from './support/static-server';
 
 declare module 'vitest' {
@@ -10,6 +11,7 @@ declare module 'vitest' {
     chromiumPath: string;
     appUrl: string;
     harnessUrl: string;
+    serviceUrl: string;
   }
 }
 
@@ -25,6 +27,7 @@ export default async function setup(project: TestProject) {
     project.provide('chromiumPath', '');
     project.provide('appUrl', '');
     project.provide('harnessUrl', '');
+    project.provide('serviceUrl', '');
     return;
   }
   const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -36,11 +39,14 @@ export default async function setup(project: TestProject) {
   await buildHarness(harnessDist);
   const app = await serveFolder(dist);
   const harness = await serveFolder(harnessDist);
+  const service = await startForecastService([app.url, harness.url]);
   project.provide('chromiumPath', chromiumPath);
   project.provide('appUrl', app.url);
   project.provide('harnessUrl', `${harness.url}/e2e/harness`);
+  project.provide('serviceUrl', service.url);
   return async () => {
     await app.close();
     await harness.close();
+    await service.close();
   };
 }
