@@ -2,15 +2,13 @@ import { MapButton } from '../decorations/map-button';
 import { MaterialIcons } from '../decorations/icons';
 import { channelValueText } from '../map-calls';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
-import { PlatformView } from '../platform/platform-view';
 import { PositionReadout } from '../position-readout';
+import { TabMapView } from '../tab-map-view';
 import type { TabPageProps } from '../tab-page';
 import { useLastPosition } from '../use-last-position';
 import { useTabMap } from '../use-tab-map';
 import { debugLog } from '../utils/debug-log';
 import '../tab-page.css';
-
-const creationParams = {};
 
 /** The forecast tab. */
 export function FishingPlaces({ streamPosition, changePage }: TabPageProps) {
@@ -23,12 +21,7 @@ export function FishingPlaces({ streamPosition, changePage }: TabPageProps) {
   });
   return (
     <div className="bv-tab-page" data-testid="fishing-places">
-      <PlatformView
-        viewType={MAP_VIEWS.fishingPlaces.viewType}
-        creationParams={creationParams}
-        layoutDirection="ltr"
-        onPlatformViewCreated={(id) => debugLog(`FishingPlaces: onPlatformViewCreated : ${id}`)}
-      />
+      <TabMapView kind="fishingPlaces" owner="FishingPlaces" />
       <PositionReadout position={position} testId="fishing-places-position" />
       <div className="bv-tab-page__button" style={{ bottom: 190 }}>
         <MapButton label="Места" icon={MaterialIcons.adsClick} onPress={changePage} testId="button-places" />

@@ -147,19 +147,7 @@ describe('last fishing place', () => {
     );
     const before = Date.now();
     const position = await MapUtils.getLastFishingPlaceLocation();
-    expect(position).toMatchObject({
-      latitude: 55.5,
-      longitude: 37,
-      accuracy: 0,
-      altitude: 0,
-      altitudeAccuracy: 0,
-      floor: null,
-      heading: 0,
-      headingAccuracy: 0,
-      speed: 0,
-      speedAccuracy: 0,
-      isMocked: false,
-    });
+    expect(position).toEqual(fakePosition(55.5, 37, { timestamp: position!.timestamp, accuracy: 0 }));
     expect(position!.timestamp).toBeGreaterThanOrEqual(before);
     expect(position!.timestamp).toBeLessThanOrEqual(Date.now());
   });

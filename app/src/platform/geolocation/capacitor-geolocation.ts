@@ -2,10 +2,11 @@
 // so the status is derived: checked on resume and every few seconds in the foreground, and read from
 // the errors of position watches.
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { GeolocationPlugin, Position as PluginPosition } from '@capacitor/geolocation';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { distanceBetween } from './distance';
+import { toPosition } from './geolocation';
 import type {
   GeolocationService,
   LocationPermission,
@@ -47,24 +48,6 @@ function toPermission(state: string): LocationPermission {
     default:
       return 'unableToDetermine';
   }
-}
-
-function toPosition(position: PluginPosition): Position {
-  const { coords } = position;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    timestamp: Math.floor(position.timestamp),
-    accuracy: coords.accuracy ?? 0,
-    altitude: coords.altitude ?? 0,
-    altitudeAccuracy: coords.altitudeAccuracy ?? 0,
-    floor: null,
-    heading: coords.heading ?? 0,
-    headingAccuracy: 0,
-    speed: coords.speed ?? 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
 }
 
 export class CapacitorGeolocation implements GeolocationService {
@@ -133,7 +116,7 @@ export class CapacitorGeolocation implements GeolocationService {
                 else onError?.(error);
               } else if (position !== null) {
                 this.reportStatus('enabled');
-                onData(toPosition(position));
+                onData(toPosition(position.timestamp, position.coords));
               }
             },
           )

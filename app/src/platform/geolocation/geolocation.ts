@@ -47,3 +47,32 @@ export interface GeolocationService {
     endLongitude: number,
   ): number;
 }
+
+/** The coordinates that browsers and the Capacitor plugin report, with their nullable fields. */
+export interface ReportedCoordinates {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  altitude: number | null;
+  altitudeAccuracy?: number | null;
+  heading: number | null;
+  speed: number | null;
+}
+
+/** A position record from reported coordinates: what is not reported is 0, no floor, not simulated. */
+export function toPosition(timestamp: number, coords: ReportedCoordinates): Position {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    timestamp: Math.floor(timestamp),
+    accuracy: coords.accuracy ?? 0,
+    altitude: coords.altitude ?? 0,
+    altitudeAccuracy: coords.altitudeAccuracy ?? 0,
+    floor: null,
+    heading: Number.isFinite(coords.heading) ? (coords.heading as number) : 0,
+    headingAccuracy: 0,
+    speed: coords.speed ?? 0,
+    speedAccuracy: 0,
+    isMocked: false,
+  };
+}

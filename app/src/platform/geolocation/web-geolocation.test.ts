@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocationHelpTopic } from './location-help';
+import { fakePosition } from './fake-geolocation';
 import { WebGeolocation } from './web-geolocation';
 
 type Watcher = { success: PositionCallback; error?: PositionErrorCallback | null };
@@ -135,22 +136,7 @@ describe('web geolocation streams', () => {
     browser.report(browserPosition(55.5, 37.25));
     browser.report({ code: 2 });
     browser.report({ code: 1 });
-    expect(positions).toEqual([
-      {
-        latitude: 55.5,
-        longitude: 37.25,
-        timestamp: 1_700_000_000_123,
-        accuracy: 12,
-        altitude: 0,
-        altitudeAccuracy: 0,
-        floor: null,
-        heading: 0,
-        headingAccuracy: 0,
-        speed: 0,
-        speedAccuracy: 0,
-        isMocked: false,
-      },
-    ]);
+    expect(positions).toEqual([fakePosition(55.5, 37.25, { timestamp: 1_700_000_000_123, accuracy: 12 })]);
     expect(errors).toEqual([expect.objectContaining({ code: 1 })]);
     subscription.cancel();
     expect(browser.watchers.size).toBe(0);

@@ -1,6 +1,7 @@
 // Geolocation in a browser: the Permissions API for the permission, `watchPosition` for positions,
 // and a watch of its own that tells when the location service stops and resumes.
 import { distanceBetween } from './distance';
+import { toPosition } from './geolocation';
 import type {
   GeolocationService,
   LocationPermission,
@@ -21,24 +22,6 @@ export interface WebGeolocationEnvironment {
   geolocation: Geolocation | undefined;
   permissions: Permissions | undefined;
   showHelp: (topic: LocationHelpTopic) => Promise<void>;
-}
-
-export function toPosition(position: GeolocationPosition): Position {
-  const { coords } = position;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    timestamp: Math.floor(position.timestamp),
-    accuracy: coords.accuracy ?? 0,
-    altitude: coords.altitude ?? 0,
-    altitudeAccuracy: coords.altitudeAccuracy ?? 0,
-    floor: null,
-    heading: Number.isFinite(coords.heading) ? (coords.heading as number) : 0,
-    headingAccuracy: 0,
-    speed: coords.speed ?? 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
 }
 
 export class WebGeolocation implements GeolocationService {
@@ -100,7 +83,7 @@ export class WebGeolocation implements GeolocationService {
     return {
       listen: (onData, onError) =>
         this.watch(
-          (position) => onData(toPosition(position)),
+          (position) => onData(toPosition(position.timestamp, position.coords)),
           (error) => {
             // An unavailable service is the status stream's news, not a failure of this stream.
             if (error.code !== POSITION_UNAVAILABLE) onError?.(error);

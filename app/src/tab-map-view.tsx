@@ -1,0 +1,18 @@
+import { MAP_VIEWS, type MapViewKind } from './platform/map-view/map-views';
+import { PlatformView } from './platform/platform-view';
+import { debugLog } from './utils/debug-log';
+
+/** Nothing is handed to a map view when it is made. */
+const creationParams = {};
+
+/** A tab's native map view, filling the page; its creation is logged under the tab's name. */
+export function TabMapView({ kind, owner }: { kind: MapViewKind; owner: 'FishingPlaces' | 'BitePlaces' }) {
+  return (
+    <PlatformView
+      viewType={MAP_VIEWS[kind].viewType}
+      creationParams={creationParams}
+      layoutDirection="ltr"
+      onPlatformViewCreated={(id) => debugLog(`${owner}: onPlatformViewCreated : ${id}`)}
+    />
+  );
+}
