@@ -88,7 +88,7 @@ describe('Android geolocation', () => {
     subscription.cancel();
     await flush();
     expect(plugin.watchPosition).toHaveBeenCalledWith(
-      expect.objectContaining({ enableHighAccuracy: true, maximumAge: 0 }),
+      expect.objectContaining({ enableHighAccuracy: true, maximumAge: 0, timeout: 86_400_000 }),
       expect.any(Function),
     );
     expect(plugin.clearWatch).toHaveBeenCalledWith({ id: 'watch-1' });

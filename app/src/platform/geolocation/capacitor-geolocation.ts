@@ -19,6 +19,8 @@ import { BroadcastController, type Stream } from '../../utils/stream';
 /** Error codes of the plugin that mean the location service is off or was not turned on. */
 const SERVICE_OFF_CODES = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009', 'OS-PLUG-GLOC-0017']);
 const STATUS_POLL_MS = 3000;
+/** The plugin waits 10 s for a position unless told otherwise; "no time limit" is a day. */
+const NO_TIME_LIMIT_MS = 86_400_000;
 
 export interface AppLifecycle {
   addListener(eventName: 'resume', listener: () => void): Promise<PluginListenerHandle>;
@@ -107,7 +109,7 @@ export class CapacitorGeolocation implements GeolocationService {
             {
               enableHighAccuracy: settings.accuracy === 'high',
               maximumAge: 0,
-              timeout: settings.timeLimitMs ?? undefined,
+              timeout: settings.timeLimitMs ?? NO_TIME_LIMIT_MS,
             },
             (position, error) => {
               if (cancelled) return;
