@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, biteLevelColour, Palette, paletteVariable } from './palette';
+import { argbToCss, biteLevelColour, installPaletteVariables, Palette, paletteVariable } from './palette';
 
 describe('bite-level colour scale', () => {
   it.each([
@@ -29,5 +29,15 @@ describe('colours in CSS', () => {
 
   it('names the variable of a colour after it', () => {
     expect(paletteVariable('mapSurface')).toBe('--bv-map-surface');
+  });
+});
+
+describe('palette variables', () => {
+  it('publishes every colour and the theme on the document', () => {
+    const root = document.createElement('div');
+    installPaletteVariables(root);
+    expect(root.style.getPropertyValue('--bv-accent')).toBe('#3e91a9');
+    expect(root.style.getPropertyValue('--bv-bite-4')).toBe('#228b22');
+    expect(root.style.getPropertyValue('--ion-color-primary-rgb')).toBe('33, 150, 243');
   });
 });

@@ -68,4 +68,10 @@ export function installPaletteVariables(root: HTMLElement): void {
     root.style.setProperty(paletteVariable(colour), argbToCss(Palette[colour]));
   }
   BITE_LEVEL_COLOURS.forEach((argb, level) => root.style.setProperty(`--bv-bite-${level}`, argbToCss(argb)));
+  // The theme: the toolkit's light theme from its blue primary swatch.
+  const rgb = (argb: number) => [16, 8, 0].map((shift) => (argb >>> shift) & 0xff).join(', ');
+  root.style.setProperty('--ion-color-primary', argbToCss(Palette.primaryBlue));
+  root.style.setProperty('--ion-color-primary-rgb', rgb(Palette.primaryBlue));
+  root.style.setProperty('--ion-color-primary-contrast', argbToCss(Palette.lightText));
+  root.style.setProperty('--ion-color-primary-contrast-rgb', rgb(Palette.lightText));
 }
