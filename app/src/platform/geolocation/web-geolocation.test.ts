@@ -9,10 +9,11 @@ type Watcher = { success: PositionCallback; error?: PositionErrorCallback | null
 class BrowserGeolocation {
   readonly watchers = new Map<number, Watcher>();
   nextId = 1;
-  currentPositionAnswer: { code: number } | 'position' = 'position';
+  currentPositionAnswer: { code: number } | 'position' | 'none' = 'position';
 
   getCurrentPosition(success: PositionCallback, error?: PositionErrorCallback | null) {
     const answer = this.currentPositionAnswer;
+    if (answer === 'none') return;
     queueMicrotask(() =>
       answer === 'position' ? success(browserPosition(1, 2)) : error?.(positionError(answer.code)),
     );
@@ -55,9 +56,20 @@ const positionError = (code: number) => ({ code, message: `code ${code}` }) as G
 
 function setUp(permissionState: PermissionState | 'no-api' = 'prompt') {
   const browser = new BrowserGeolocation();
+  // One status object per browser, as the Permissions API gives: it changes in place and says so.
+  const status = Object.assign(new EventTarget(), { state: permissionState });
   const permissions = {
-    state: permissionState,
-    query: async () => ({ state: permissions.state }),
+    get state() {
+      return status.state;
+    },
+    set state(state: PermissionState | 'no-api') {
+      status.state = state;
+    },
+    grant() {
+      status.state = 'granted';
+      status.dispatchEvent(new Event('change'));
+    },
+    query: async () => status,
   };
   const help: LocationHelpTopic[] = [];
   const geolocation = new WebGeolocation({
@@ -88,6 +100,15 @@ describe('web geolocation permission', () => {
     browser.currentPositionAnswer = answer;
     permissions.state = stateAfter;
     expect(await geolocation.requestPermission()).toBe(permission);
+  });
+
+  it('answers a request as soon as the permission is granted, before any position', async () => {
+    const { browser, permissions, geolocation } = setUp('prompt');
+    browser.currentPositionAnswer = 'none';
+    const answer = geolocation.requestPermission();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    permissions.grant();
+    expect(await answer).toBe('whileInUse');
   });
 
   it('without a geolocation API cannot tell', async () => {

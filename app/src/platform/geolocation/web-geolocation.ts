@@ -43,14 +43,27 @@ export class WebGeolocation implements GeolocationService {
   async requestPermission(): Promise<LocationPermission> {
     const geolocation = this.env.geolocation;
     if (geolocation === undefined) return 'unableToDetermine';
-    // A browser asks for the permission when a position is first wanted.
-    const code = await new Promise<number | null>((resolve) =>
+    // A browser asks for the permission when a position is first wanted. The answer is known as soon as
+    // the permission changes, which can be long before the first position arrives.
+    const status = await this.permissionStatus();
+    let stopWatching = () => undefined as void;
+    const granted = new Promise<'granted'>((resolve) => {
+      if (status === undefined) return;
+      const onChange = () => {
+        if (status.state === 'granted') resolve('granted');
+      };
+      status.addEventListener('change', onChange);
+      stopWatching = () => status.removeEventListener('change', onChange);
+    });
+    const answered = new Promise<number | null>((resolve) =>
       geolocation.getCurrentPosition(
         () => resolve(null),
         (error) => resolve(error.code),
         { maximumAge: Infinity, timeout: PERMISSION_PROMPT_LIMIT_MS },
       ),
     );
+    const code = await Promise.race([answered, granted.then(() => null)]);
+    stopWatching();
     if (code !== PERMISSION_DENIED) return 'whileInUse';
     return (await this.queryPermission()) === 'denied' ? 'deniedForever' : 'denied';
   }
@@ -120,11 +133,15 @@ export class WebGeolocation implements GeolocationService {
     return { cancel: () => geolocation.clearWatch(id) };
   }
 
-  private async queryPermission(): Promise<PermissionState | undefined> {
+  private async permissionStatus(): Promise<PermissionStatus | undefined> {
     try {
-      return (await this.env.permissions?.query({ name: 'geolocation' }))?.state;
+      return await this.env.permissions?.query({ name: 'geolocation' });
     } catch {
       return undefined;
     }
+  }
+
+  private async queryPermission(): Promise<PermissionState | undefined> {
+    return (await this.permissionStatus())?.state;
   }
 }
