@@ -100,7 +100,13 @@ export interface DocumentInput {
 export function buildDocument({ point, fishId, now, weather, correction }: DocumentInput) {
   const index = new HourIndex(weather.hours);
   const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
-  const score = (t: number) => biteScore(fishId, conditionsAt(index, point, t));
+  // The first days' hours are scored for the hour row and again for their day: score each hour once.
+  const scores = new Map<number, number>();
+  const score = (t: number) => {
+    let value = scores.get(t);
+    if (value === undefined) scores.set(t, (value = biteScore(fishId, conditionsAt(index, point, t))));
+    return value;
+  };
 
   const hourly = [];
   const hourlyBite = [];
@@ -119,8 +125,8 @@ export function buildDocument({ point, fishId, now, weather, correction }: Docum
     const hours = Array.from({ length: 24 }, (_, hour) => index.at(start + hour * HOUR_S));
     daily.push(dayEntry(start, hours, point));
     // A day is as good as its best hours and its average together.
-    const scores = hours.map((hour) => score(hour.dt));
-    dailyBite.push(biteLevel(0.5 * Math.max(...scores) + 0.5 * mean(scores), correction));
+    const dayScores = hours.map((hour) => score(hour.dt));
+    dailyBite.push(biteLevel(0.5 * Math.max(...dayScores) + 0.5 * mean(dayScores), correction));
   }
 
   return {
@@ -153,14 +159,17 @@ export function predictedLevel(report: RefineReport): number {
   const first = hPa(report.pressuresMmHg[0]);
   const last = hPa(report.pressuresMmHg[2]);
   const localHour = ((((report.hourTimestamps[0] + report.timezoneOffset) / HOUR_S) % 24) + 24) % 24;
+  // Without the point there is no sun to ask: dawn 4–8, day 8–18, dusk 18–22 local time.
   const daylight =
-    localHour >= 4 && localHour < 8
-      ? 'dawn'
-      : localHour < 18 && localHour >= 8
-        ? 'day'
-        : localHour >= 18 && localHour < 22
-          ? 'dusk'
-          : 'night';
+    localHour < 4
+      ? 'night'
+      : localHour < 8
+        ? 'dawn'
+        : localHour < 18
+          ? 'day'
+          : localHour < 22
+            ? 'dusk'
+            : 'night';
   return biteLevel(
     biteScore(report.fishId, {
       waterTemp: Math.max(0.5, mean(report.temperatures)),
