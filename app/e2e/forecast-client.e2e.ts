@@ -9,7 +9,7 @@ afterEach(async () => {
 
 describe.skipIf(!browserAvailable())('forecast client and service in a browser', () => {
   it('gets a forecast across origins, with the charset header allowed, and Russian texts intact', async () => {
-    session = await openApp({ harnessPage: `api.html?service=${encodeURIComponent(inject('serviceUrl'))}` });
+    session = await openApp({ harnessPage: 'api', harnessQuery: { service: inject('serviceUrl') } });
     const { page } = session;
     await expect.poll(() => page.evaluate(() => typeof window.forecast)).toBe('function');
     const { document, log } = await page.evaluate(() => window.forecast('fish_pike', 55, 37.5));

@@ -94,7 +94,7 @@ describe.skipIf(!browserAvailable())('map views over their channels', () => {
   };
 
   async function open() {
-    session = await openApp({ harnessPage: 'map.html' });
+    session = await openApp({ harnessPage: 'map' });
     const { page } = session;
     await expect
       .poll(() =>

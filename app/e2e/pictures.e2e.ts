@@ -9,7 +9,7 @@ afterEach(async () => {
 
 describe.skipIf(!browserAvailable())('pictures', () => {
   it('has a square picture of at least 256 px for each of the 25 fish, and every weather and button icon', async () => {
-    session = await openApp({ harnessPage: 'pictures.html', viewport: { width: 780, height: 1100 } });
+    session = await openApp({ harnessPage: 'pictures', viewport: { width: 780, height: 1100 } });
     const { page } = session;
     const fish = page.locator('img[data-testid^="fish-"]');
     await expect.poll(() => fish.count()).toBe(25);

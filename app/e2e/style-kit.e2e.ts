@@ -23,7 +23,7 @@ const outline = (page: Page, testId: string) =>
 
 describe.skipIf(!browserAvailable())('style kit', () => {
   it('outlines a text field dimmed, and red in error, focused or not', async () => {
-    session = await openApp({ harnessPage: 'style-kit.html' });
+    session = await openApp({ harnessPage: 'style-kit' });
     const { page } = session;
     await expect.poll(() => page.getByTestId('field-valid').locator('input').count()).toBe(1);
 
@@ -43,7 +43,7 @@ describe.skipIf(!browserAvailable())('style kit', () => {
   });
 
   it('draws an unavailable map button at half opacity and the form button as an accent pill', async () => {
-    session = await openApp({ harnessPage: 'style-kit.html' });
+    session = await openApp({ harnessPage: 'style-kit' });
     const { page } = session;
     const opacity = (testId: string) =>
       page.getByTestId(testId).evaluate((node) => getComputedStyle(node).opacity);

@@ -1,12 +1,10 @@
 // Both map views on one page, driven from the browser tests over their real channels.
 import { createRoot } from 'react-dom/client';
-import { installPaletteVariables } from '../../src/decorations/palette';
 import { MethodChannel, PlatformException, type CodecValue } from '../../src/platform/channel';
 import { LeafletMapSurface } from '../../src/platform/map-view/leaflet-map-surface';
 import { MAP_VIEWS, type MapViewKind } from '../../src/platform/map-view/map-views';
 import { registerMapViews } from '../../src/platform/map-view/register-map-views';
 import { PlatformView } from '../../src/platform/platform-view';
-import './harness.css';
 
 export interface MapHarness {
   call(kind: MapViewKind, method: string, args: CodecValue): Promise<unknown>;
@@ -19,7 +17,6 @@ declare global {
   }
 }
 
-installPaletteVariables(document.documentElement);
 registerMapViews((container) => new LeafletMapSurface(container));
 
 const events: MapHarness['events'] = [];

@@ -3,14 +3,10 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/decorations/decorations';
 import { AssetIcons } from '../../src/decorations/icons';
-import { installPaletteVariables } from '../../src/decorations/palette';
 import { IonApp } from '../../src/ui/app';
 import { IonIcon } from '../../src/ui/icon';
 import { FishUtils } from '../../src/utils/fish-utils';
 import { ForecastUtils } from '../../src/utils/forecast-utils';
-import './harness.css';
-
-installPaletteVariables(document.documentElement);
 
 export const WEATHER_CODES = ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap((code) => [
   `${code}d`,

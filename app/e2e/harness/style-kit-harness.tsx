@@ -6,13 +6,9 @@ import { DragHandle, GradientCard, GradientSheet } from '../../src/decorations/g
 import { AssetIcons, MaterialIcons } from '../../src/decorations/icons';
 import { MapButton } from '../../src/decorations/map-button';
 import { MapLabelPanel } from '../../src/decorations/map-label-panel';
-import { installPaletteVariables } from '../../src/decorations/palette';
 import { IonApp } from '../../src/ui/app';
 import { IonButton } from '../../src/ui/button';
 import { IonInput } from '../../src/ui/input';
-import './harness.css';
-
-installPaletteVariables(document.documentElement);
 
 function Field({ label, invalid, testId }: { label: string; invalid: boolean; testId: string }) {
   const [text, setText] = useState('');

@@ -17,8 +17,9 @@ export interface AppSession {
 export interface OpenOptions {
   /** Another screen than a phone's 412 × 915. */
   viewport?: { width: number; height: number };
-  /** A test page of e2e/harness instead of the app, such as "map.html". */
+  /** A test page of e2e/harness instead of the app, such as "map" for map-harness, with its query. */
   harnessPage?: string;
+  harnessQuery?: Record<string, string>;
   geolocation?: { latitude: number; longitude: number };
   /** granted; blocked (the browser remembers a refusal); or asked each time, where a headless browser refuses. */
   location?: 'granted' | 'blocked' | 'prompt';
@@ -56,6 +57,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       browserContextId: targetInfo.browserContextId,
     });
   }
-  await page.goto(options.harnessPage ? `${inject('harnessUrl')}/${options.harnessPage}` : inject('appUrl'));
+  const harness = () =>
+    `${inject('harnessUrl')}/index.html?${new URLSearchParams({ page: options.harnessPage!, ...options.harnessQuery })}`;
+  await page.goto(options.harnessPage ? harness() : inject('appUrl'));
   return { browser, context, page, debugLines, close: () => browser.close() };
 }
