@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { browserAvailable, openApp, type AppSession } from './support/app-page';
+import { describe, expect, inject, it } from 'vitest';
+import { appSessions, browserAvailable } from './support/app-page';
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const openApp = appSessions();
 
 describe.skipIf(!browserAvailable())('forecast client and service in a browser', () => {
   it('gets a forecast across origins, with the charset header allowed, and Russian texts intact', async () => {
-    session = await openApp({ harnessPage: 'api', harnessQuery: { service: inject('serviceUrl') } });
+    const session = await openApp({ harnessPage: 'api', harnessQuery: { service: inject('serviceUrl') } });
     const { page } = session;
     await expect.poll(() => page.evaluate(() => typeof window.forecast)).toBe('function');
     const { document, log } = await page.evaluate(() => window.forecast('fish_pike', 55, 37.5));

@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserAvailable, openApp, type AppSession } from './support/app-page';
+import { appSessions, browserAvailable } from './support/app-page';
+
+const openApp = appSessions();
 import { pixelOf, pointAtPixel } from './support/mercator';
 
 /** Where a map opens before it knows anything. */
 const START = { center: { latitude: 55.75, longitude: 37.62 }, zoom: 4 };
-
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).first().boundingBox();
@@ -23,7 +19,7 @@ const lastClickLine = (lines: string[]) =>
 
 describe.skipIf(!browserAvailable())('map views in the app', () => {
   it('draw the offline basemap in both tabs when tiles cannot load', async () => {
-    session = await openApp({ location: 'blocked' });
+    const session = await openApp({ location: 'blocked' });
     const { page } = session;
     for (const type of ['<MapViewFishingPlaces>', '<MapViewBitePlaces>']) {
       const map = page.locator(`[data-view-type="${type}"]`);
@@ -34,7 +30,7 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
   });
 
   it('hand a tap to the tab as the latitude and longitude of that pixel, also after two tab switches', async () => {
-    session = await openApp({ location: 'blocked' });
+    const session = await openApp({ location: 'blocked' });
     const { page, debugLines } = session;
     await expect.poll(() => debugLines).toContain('_setMapListeners(): onMapCreateListener(): MAP CREATED');
     expect(debugLines).toContain('FishingPlaces: onPlatformViewCreated : 0');
@@ -66,7 +62,7 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
   });
 
   it('on the bite places tab mark a tapped point as the target', async () => {
-    session = await openApp({ location: 'blocked' });
+    const session = await openApp({ location: 'blocked' });
     const { page } = session;
     await page.getByTestId('button-places').click();
     const map = await box(page, '[data-view-type="<MapViewBitePlaces>"]');
@@ -94,7 +90,7 @@ describe.skipIf(!browserAvailable())('map views over their channels', () => {
   };
 
   async function open() {
-    session = await openApp({ harnessPage: 'map' });
+    const session = await openApp({ harnessPage: 'map' });
     const { page } = session;
     await expect
       .poll(() =>

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { browserAvailable, openApp, type AppSession } from './support/app-page';
+import { describe, expect, it } from 'vitest';
+import { appSessions, browserAvailable } from './support/app-page';
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const openApp = appSessions();
 
 describe.skipIf(!browserAvailable())('pictures', () => {
   it('has a square picture of at least 256 px for each of the 25 fish, and every weather and button icon', async () => {
-    session = await openApp({ harnessPage: 'pictures', viewport: { width: 780, height: 1100 } });
+    const session = await openApp({ harnessPage: 'pictures', viewport: { width: 780, height: 1100 } });
     const { page } = session;
     const fish = page.locator('img[data-testid^="fish-"]');
     await expect.poll(() => fish.count()).toBe(25);

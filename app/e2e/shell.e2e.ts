@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { browserAvailable, openApp, type AppSession } from './support/app-page';
+import { describe, expect, it } from 'vitest';
+import { appSessions, browserAvailable } from './support/app-page';
+
+const openApp = appSessions();
 
 const MOSCOW = { latitude: 55.751244, longitude: 37.618423 };
 const KAZAN = { latitude: 55.796127, longitude: 49.106414 };
 
 describe.skipIf(!browserAvailable())('application shell', () => {
-  let session: AppSession | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-
   it('shows the banner strip over the forecast tab, and positions reach both tabs, also the hidden one', async () => {
-    session = await openApp({ location: 'granted', geolocation: MOSCOW });
+    const session = await openApp({ location: 'granted', geolocation: MOSCOW });
     const { page, context } = session;
 
     const banner = page.getByTestId('banner-strip');
@@ -33,7 +29,7 @@ describe.skipIf(!browserAvailable())('application shell', () => {
   });
 
   it('switches tabs with "Места" and "Прогноз", keeping each page mounted with its state', async () => {
-    session = await openApp({ location: 'granted', geolocation: MOSCOW });
+    const session = await openApp({ location: 'granted', geolocation: MOSCOW });
     const { page } = session;
     const forecastTab = page.getByTestId('fishing-places');
     const placesTab = page.getByTestId('bite-places');
@@ -64,7 +60,7 @@ describe.skipIf(!browserAvailable())('application shell', () => {
   ] as const)(
     'shows snack bar $snackBar with "Настройки" when the permission is $location',
     async ({ location, shownMs }) => {
-      session = await openApp({ location });
+      const session = await openApp({ location });
       const { page } = session;
       const toast = page.locator('ion-toast');
       await expect
@@ -85,7 +81,7 @@ describe.skipIf(!browserAvailable())('application shell', () => {
   );
 
   it('replaces the snack bar on screen at once when the location service goes off again', async () => {
-    session = await openApp({ location: 'granted', geolocation: MOSCOW });
+    const session = await openApp({ location: 'granted', geolocation: MOSCOW });
     const { page, context } = session;
     await expect.poll(() => page.getByTestId('fishing-places-position').textContent()).toContain('55.751244');
     const message = page.locator('ion-toast .toast-message');

@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserAvailable, openApp, type AppSession } from './support/app-page';
+import { appSessions, browserAvailable } from './support/app-page';
+
+const openApp = appSessions();
 
 // 0xB3 of 0xFF is 70 %, which the browser writes as 0.7.
 const DIMMED = 'rgba(255, 255, 255, 0.7)';
 const ERROR_RED = 'rgb(178, 34, 34)';
-
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 const outline = (page: Page, testId: string) =>
   page
@@ -23,7 +19,7 @@ const outline = (page: Page, testId: string) =>
 
 describe.skipIf(!browserAvailable())('style kit', () => {
   it('outlines a text field dimmed, and red in error, focused or not', async () => {
-    session = await openApp({ harnessPage: 'style-kit' });
+    const session = await openApp({ harnessPage: 'style-kit' });
     const { page } = session;
     await expect.poll(() => page.getByTestId('field-valid').locator('input').count()).toBe(1);
 
@@ -43,7 +39,7 @@ describe.skipIf(!browserAvailable())('style kit', () => {
   });
 
   it('draws an unavailable map button at half opacity and the form button as an accent pill', async () => {
-    session = await openApp({ harnessPage: 'style-kit' });
+    const session = await openApp({ harnessPage: 'style-kit' });
     const { page } = session;
     const opacity = (testId: string) =>
       page.getByTestId(testId).evaluate((node) => getComputedStyle(node).opacity);

@@ -1,5 +1,5 @@
 // Opens the built app in Chromium on a phone-sized page, with every request off loopback refused.
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs } from './chromium';
 
@@ -61,4 +61,14 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     `${inject('harnessUrl')}/index.html?${new URLSearchParams({ page: options.harnessPage!, ...options.harnessQuery })}`;
   await page.goto(options.harnessPage ? harness() : inject('appUrl'));
   return { browser, context, page, debugLines, close: () => browser.close() };
+}
+
+/** An `openApp` for one test file: whatever a test opened is closed after it. */
+export function appSessions(): (options?: OpenOptions) => Promise<AppSession> {
+  let open: AppSession | undefined;
+  afterEach(async () => {
+    await open?.close();
+    open = undefined;
+  });
+  return async (options) => (open = await openApp(options));
 }
