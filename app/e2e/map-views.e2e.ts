@@ -106,7 +106,7 @@ describe.skipIf(!browserAvailable())('map views over their channels', () => {
     for (const kind of ['fishingPlaces', 'bitePlaces']) {
       expect(await call(page, kind, 'showLocation', here)).toEqual({ result: null });
       expect(await call(page, kind, 'flyToLocation', here)).toEqual({ result: null });
-      const dot = `[data-testid="map-${kind}"] path.bv-map-device`;
+      const dot = `[data-testid="map-${kind}"] .bv-map-device`;
       const middle = await center(page, kind);
       await expect
         .poll(async () => {

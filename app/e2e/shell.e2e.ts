@@ -1,39 +1,82 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appSessions, browserAvailable } from './support/app-page';
+import { pixelOf } from './support/mercator';
 
 const openApp = appSessions();
 
 const MOSCOW = { latitude: 55.751244, longitude: 37.618423 };
 const KAZAN = { latitude: 55.796127, longitude: 49.106414 };
+const ST_PETERSBURG = { latitude: 59.93, longitude: 30.33 };
+const EAST_OF_ST_PETERSBURG = { latitude: 59.93, longitude: 30.35 };
+/** Where a map opens before it knows anything, and how close a flight brings it. */
+const START = { center: { latitude: 55.75, longitude: 37.62 }, zoom: 4 };
+const CLOSE_ZOOM = 13;
+const MAP_CREATED = '_setMapListeners(): onMapCreateListener(): MAP CREATED';
+
+/** The device dot of a tab's map, as a pixel of that map; the tab may be hidden. */
+const dotOnMap = (page: Page, tab: string) =>
+  page.evaluate((testId) => {
+    const map = document.querySelector(`[data-testid="${testId}"] [data-view-type]`)!;
+    const dot = map.querySelector('.bv-map-device');
+    if (dot === null) return null;
+    const [mapBox, dotBox] = [map.getBoundingClientRect(), dot.getBoundingClientRect()];
+    return {
+      x: dotBox.x + dotBox.width / 2 - mapBox.x,
+      y: dotBox.y + dotBox.height / 2 - mapBox.y,
+      size: { width: mapBox.width, height: mapBox.height },
+    };
+  }, tab);
+
+async function expectDot(
+  page: Page,
+  tab: string,
+  expected: (size: { width: number; height: number }) => { x: number; y: number },
+) {
+  await expect
+    .poll(async () => {
+      const dot = await dotOnMap(page, tab);
+      if (dot === null) return Infinity;
+      const want = expected(dot.size);
+      return Math.hypot(dot.x - want.x, dot.y - want.y);
+    })
+    .toBeLessThan(1.5);
+}
 
 describe.skipIf(!browserAvailable())('application shell', () => {
   it('shows the banner strip over the forecast tab, and positions reach both tabs, also the hidden one', async () => {
-    const session = await openApp({ location: 'granted', geolocation: MOSCOW });
-    const { page, context } = session;
+    // The first position comes once both maps are ready, so where each one is looking is known.
+    const session = await openApp({ location: 'granted' });
+    const { page, context, debugLines } = session;
 
     const banner = page.getByTestId('banner-strip');
-    const forecastTab = page.getByTestId('fishing-places');
     await expect.poll(async () => (await banner.boundingBox())?.y).toBe(0);
     expect((await banner.boundingBox())?.width).toBe(412);
-    await expect.poll(() => forecastTab.isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('fishing-places').isVisible()).toBe(true);
     expect(await page.getByTestId('bite-places').isVisible()).toBe(false);
+    await expect.poll(() => debugLines).toContain(MAP_CREATED);
 
-    await expect.poll(() => page.getByTestId('fishing-places-position').textContent()).toContain('55.751244');
-    // The hidden tab still takes part in the stream.
-    expect(await page.getByTestId('bite-places-position').textContent()).toContain('37.618423');
+    // The forecast map shows the dot where it looks; the hidden map flies to the first position.
+    await context.setGeolocation(ST_PETERSBURG);
+    await expectDot(page, 'fishing-places', (size) => pixelOf(ST_PETERSBURG, START.center, START.zoom, size));
 
-    await context.setGeolocation(KAZAN);
-    await expect.poll(() => page.getByTestId('bite-places-position').textContent()).toContain('49.106414');
-    expect(await page.getByTestId('fishing-places-position').textContent()).toContain('55.796127');
-    expect(session.debugLines).toContain('MAIN LocationPermission: whileInUse');
+    // From the second position on, the hidden map shows the dot too, on its camera at the first one.
+    await context.setGeolocation(EAST_OF_ST_PETERSBURG);
+    await expectDot(page, 'fishing-places', (size) =>
+      pixelOf(EAST_OF_ST_PETERSBURG, START.center, START.zoom, size),
+    );
+    await expectDot(page, 'bite-places', (size) =>
+      pixelOf(EAST_OF_ST_PETERSBURG, ST_PETERSBURG, CLOSE_ZOOM, size),
+    );
+    expect(debugLines).toContain('MAIN LocationPermission: whileInUse');
   });
 
   it('switches tabs with "Места" and "Прогноз", keeping each page mounted with its state', async () => {
     const session = await openApp({ location: 'granted', geolocation: MOSCOW });
-    const { page } = session;
+    const { page, debugLines } = session;
     const forecastTab = page.getByTestId('fishing-places');
     const placesTab = page.getByTestId('bite-places');
-    await expect.poll(() => page.getByTestId('fishing-places-position').textContent()).toContain('55.751244');
+    await expect.poll(() => debugLines).toContain(MAP_CREATED);
     // Mark both page nodes: a page that was unmounted and made again would lose the mark.
     await page.evaluate(() => {
       for (const id of ['fishing-places', 'bite-places']) {
@@ -51,7 +94,6 @@ describe.skipIf(!browserAvailable())('application shell', () => {
 
     expect(await forecastTab.getAttribute('data-mark')).toBe('kept');
     expect(await placesTab.getAttribute('data-mark')).toBe('kept');
-    expect(await page.getByTestId('fishing-places-position').textContent()).toContain('55.751244');
   });
 
   it.each([
@@ -68,9 +110,7 @@ describe.skipIf(!browserAvailable())('application shell', () => {
         .toBe('Необходимо разрешение использовать Геолокацию');
       expect(await toast.locator('.toast-button').textContent()).toContain('Настройки');
       expect(await toast.evaluate((node: HTMLIonToastElement) => node.duration)).toBe(shownMs);
-      expect(await page.getByTestId('fishing-places-position').textContent()).toBe(
-        'Местоположение ещё не получено',
-      );
+      expect(await page.locator('.bv-map-device').count()).toBe(0);
 
       // In a browser the settings action explains how to allow location.
       await toast.locator('.toast-button').click();
@@ -82,16 +122,20 @@ describe.skipIf(!browserAvailable())('application shell', () => {
 
   it('replaces the snack bar on screen at once when the location service goes off again', async () => {
     const session = await openApp({ location: 'granted', geolocation: MOSCOW });
-    const { page, context } = session;
-    await expect.poll(() => page.getByTestId('fishing-places-position').textContent()).toContain('55.751244');
+    const { page, context, debugLines } = session;
+    await expect.poll(() => debugLines).toContain(MAP_CREATED);
     const message = page.locator('ion-toast .toast-message');
 
     await context.setGeolocation(null);
     await expect.poll(() => message.textContent()).toBe('Включите Геолокацию');
     await page.locator('ion-toast').evaluate((node) => (node.dataset.first = 'yes'));
 
+    const before = (await dotOnMap(page, 'fishing-places'))?.x ?? -Infinity;
     await context.setGeolocation(KAZAN);
-    await expect.poll(() => page.getByTestId('fishing-places-position').textContent()).toContain('49.106414');
+    // Positions flow again: the forecast map shows the device farther east.
+    await expect
+      .poll(async () => (await dotOnMap(page, 'fishing-places'))?.x ?? -Infinity)
+      .toBeGreaterThan(before + 1);
     await context.setGeolocation(null);
     await expect.poll(() => page.locator('ion-toast:not([data-first])').count()).toBe(1);
     // The first one is gone, not queued behind or stacked under the second.

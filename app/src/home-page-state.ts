@@ -10,8 +10,8 @@ import type {
   ServiceStatus,
 } from './platform/geolocation/geolocation';
 import type { SnackBarHost } from './platform/snack-bar/snack-bar';
-import { ScreenState } from './screen-state';
-import type { TabPageProps } from './tab-page';
+import { ScreenState } from './screen/screen-state';
+import type { TabPageProps } from './map-tab/tab-page';
 import { debugLog } from './utils/debug-log';
 import { BroadcastController, type Subscription } from './utils/stream';
 

@@ -5,7 +5,7 @@ import { FishingPlaces } from './fishing-places/fishing-places';
 import { HomePageState } from './home-page-state';
 import type { BannerAd } from './platform/banner-ads/banner-ads';
 import { findService } from './platform/services';
-import { useScreenState } from './screen-state';
+import { useScreenState } from './screen/screen-state';
 import { IonApp } from './ui/app';
 import { getSettings } from './utils/settings';
 import './home-page.css';

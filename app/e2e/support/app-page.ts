@@ -17,12 +17,16 @@ export interface AppSession {
 export interface OpenOptions {
   /** Another screen than a phone's 412 × 915. */
   viewport?: { width: number; height: number };
+  /** A phone (touch, its own viewport meta); by default only without a `viewport` of its own. */
+  isMobile?: boolean;
   /** A test page of e2e/harness instead of the app, such as "map" for map-harness, with its query. */
   harnessPage?: string;
   harnessQuery?: Record<string, string>;
   geolocation?: { latitude: number; longitude: number };
   /** granted; blocked (the browser remembers a refusal); or asked each time, where a headless browser refuses. */
   location?: 'granted' | 'blocked' | 'prompt';
+  /** Runs before the page is first loaded, to set up routes for one. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
@@ -31,7 +35,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs() });
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 915 },
-    isMobile: options.viewport === undefined,
+    isMobile: options.isMobile ?? options.viewport === undefined,
     hasTouch: true,
     locale: 'ru-RU',
     geolocation: options.geolocation,
@@ -41,6 +45,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     (url) => !LOOPBACK.test(url.href) && !url.protocol.startsWith('data'),
     (route) => route.abort(),
   );
+  await options.prepare?.(context);
   const page = await context.newPage();
   const debugLines: string[] = [];
   page.on('console', (message) => {

@@ -1,4 +1,5 @@
 // The forecast service for the browser tests: on a free loopback port, with a database of its own.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,11 +9,27 @@ import { buildServer } from '../../../forecast-service/src/server';
 import { DEVELOPMENT_API_TOKEN } from '../../../forecast-service/src/settings';
 import { SyntheticWeather } from '../../../forecast-service/src/weather/synthetic';
 
-export async function startForecastService(
-  allowedOrigins: string[],
-): Promise<{ url: string; close: () => Promise<void> }> {
+export interface StoredReport {
+  fish_id: string;
+  bite_level: number;
+  hour_timestamps: string;
+  temperatures: string;
+  pressures_mmhg: string;
+  wind_speeds: string;
+  timezone_offset: number;
+}
+
+export interface TestForecastService {
+  url: string;
+  /** The refinement reports in the service's database, oldest first. */
+  storedReports: () => StoredReport[];
+  close: () => Promise<void>;
+}
+
+export async function startForecastService(allowedOrigins: string[]): Promise<TestForecastService> {
   const folder = mkdtempSync(join(tmpdir(), 'brookvane-e2e-'));
-  const store = new RefineStore(join(folder, 'reports.db'));
+  const databaseFile = join(folder, 'reports.db');
+  const store = new RefineStore(databaseFile);
   const app = await buildServer({
     settings: { apiToken: DEVELOPMENT_API_TOKEN, allowedOrigins },
     weather: new SyntheticWeather(),
@@ -21,6 +38,14 @@ export async function startForecastService(
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    storedReports: () => {
+      const db = new Database(databaseFile, { readonly: true });
+      try {
+        return db.prepare('SELECT * FROM refine_reports ORDER BY id').all() as StoredReport[];
+      } finally {
+        db.close();
+      }
+    },
     close: async () => {
       await app.close();
       store.close();

@@ -1,40 +1,27 @@
 import { AssetIcons } from '../decorations/icons';
 import { MapButton } from '../decorations/map-button';
-import { callMap } from '../map-calls';
-import type { CodecValue, MethodChannel } from '../platform/channel';
+import { TabMapView } from '../map-tab/tab-map-view';
+import type { TabPageProps } from '../map-tab/tab-page';
+import { MethodChannel } from '../platform/channel';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
-import { PositionReadout } from '../position-readout';
-import { TabMapView } from '../tab-map-view';
-import type { TabPageProps } from '../tab-page';
-import { useLastPosition } from '../use-last-position';
-import { useTabMap } from '../use-tab-map';
-import '../tab-page.css';
-
-/** A tap makes that point the target of a new place. */
-function showTarget(channel: MethodChannel, args: CodecValue): void {
-  if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
-  void callMap(
-    channel,
-    'showTargetBitePlaceLocation',
-    { latitude: args.latitude, longitude: args.longitude },
-    '_setLocation(): error ',
-  );
-}
+import { useScreen } from '../screen/screen-state';
+import { BitePlacesState } from './bite-places-state';
+import '../map-tab/map-tab.css';
 
 /** The bite places tab. */
-export function BitePlaces({ streamPosition, changePage }: TabPageProps) {
-  const position = useLastPosition(streamPosition);
-  useTabMap({ channelName: MAP_VIEWS.bitePlaces.channel, streamPosition, onMapClick: showTarget });
+export function BitePlaces(props: TabPageProps) {
+  const state = useScreen(
+    () => new BitePlacesState(props, { channel: new MethodChannel(MAP_VIEWS.bitePlaces.channel) }),
+  );
   return (
     <div className="bv-tab-page" data-testid="bite-places">
-      <TabMapView kind="bitePlaces" owner="BitePlaces" />
-      <PositionReadout position={position} testId="bite-places-position" />
+      <TabMapView kind="bitePlaces" owner="BitePlaces" creationParams={state._creationParams} />
       <div className="bv-tab-page__button" style={{ bottom: 60 }}>
         <MapButton
           label="Прогноз"
           icon={AssetIcons.biteForecast}
           iconKind="asset"
-          onPress={changePage}
+          onPress={props.changePage}
           testId="button-forecast"
         />
       </div>

@@ -14,8 +14,10 @@ export const Palette = {
   dragHandle: 0x8a000000,
   /** The toolkit's blue primary swatch, the theme's primary colour. */
   primaryBlue: 0xff2196f3,
-  /** The toolkit's standard grey. */
+  /** The toolkit's standard grey: bite levels outside the scale, the ring of a bite chart. */
   neutralGrey: 0xff9e9e9e,
+  /** The level's name inside a bite chart. */
+  chartText: 0xff000000,
   /** The toolkit's blue-grey, behind a marked picture in the fish pickers. */
   blueGrey: 0xff607d8b,
   /** The maps: the offline basemap, the device's dot and the markers. */

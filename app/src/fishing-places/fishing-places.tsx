@@ -1,31 +1,109 @@
 import { MapButton } from '../decorations/map-button';
-import { MaterialIcons } from '../decorations/icons';
-import { channelValueText } from '../map-calls';
+import { AssetIcons, MaterialIcons } from '../decorations/icons';
+import { MapLabelPanel } from '../decorations/map-label-panel';
+import { TabMapView } from '../map-tab/tab-map-view';
+import type { TabPageProps } from '../map-tab/tab-page';
+import { MethodChannel } from '../platform/channel';
+import { distanceBetween } from '../platform/geolocation/distance';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
-import { PositionReadout } from '../position-readout';
-import { TabMapView } from '../tab-map-view';
-import type { TabPageProps } from '../tab-page';
-import { useLastPosition } from '../use-last-position';
-import { useTabMap } from '../use-tab-map';
-import { debugLog } from '../utils/debug-log';
-import '../tab-page.css';
+import { useScreen } from '../screen/screen-state';
+import { IonSheet } from '../ui/modal';
+import { Api } from '../utils/api';
+import { Fish } from './fish';
+import { FishingPlacesState } from './fishing-places-state';
+import { ForecastFishBite } from './forecast-fish-bite';
+import { ForecastRefine } from './forecast-refine';
+import '../map-tab/map-tab.css';
+import './fishing-places.css';
 
-/** The forecast tab. */
-export function FishingPlaces({ streamPosition, changePage }: TabPageProps) {
-  const position = useLastPosition(streamPosition);
-  useTabMap({
-    channelName: MAP_VIEWS.fishingPlaces.channel,
-    streamPosition,
-    createdLine: '_setMapListeners(): onMapCreateListener(): MAP CREATED',
-    onMapClick: (_channel, args) => debugLog(`setLocation call ${channelValueText(args)}`),
-  });
+/** Height of the collapsed forecast panel, against the whole screen's height. */
+export const COLLAPSED_PANEL_HEIGHT = 190;
+
+/** A modal sheet rests open or is dragged away. */
+const SHEET_BREAKPOINTS = [0, 1];
+
+/** The forecast tab: the map of fishing places, its buttons, the forecast panel and its two sheets. */
+export function FishingPlaces(props: TabPageProps) {
+  const state = useScreen(
+    () =>
+      new FishingPlacesState(props, {
+        channel: new MethodChannel(MAP_VIEWS.fishingPlaces.channel),
+        requestForecast: (fishId, latitude, longitude) => Api.requestForecast(fishId, latitude, longitude),
+        distanceBetween,
+        now: Date.now,
+      }),
+  );
+  const closeSheet = () => state._onSheetClosed();
+
   return (
     <div className="bv-tab-page" data-testid="fishing-places">
-      <TabMapView kind="fishingPlaces" owner="FishingPlaces" />
-      <PositionReadout position={position} testId="fishing-places-position" />
-      <div className="bv-tab-page__button" style={{ bottom: 190 }}>
-        <MapButton label="Места" icon={MaterialIcons.adsClick} onPress={changePage} testId="button-places" />
+      <TabMapView kind="fishingPlaces" owner="FishingPlaces" creationParams={state._creationParams} />
+      <div className="bv-fishing-places__label" data-testid="selected-fish">
+        <MapLabelPanel>{`Выбрана рыба:  ${state._fishName}`}</MapLabelPanel>
       </div>
+      <div className="bv-tab-page__button" style={{ bottom: 190 }}>
+        <MapButton
+          label="Места"
+          icon={MaterialIcons.adsClick}
+          onPress={props.changePage}
+          testId="button-places"
+        />
+      </div>
+      <div className="bv-tab-page__button" style={{ bottom: 250 }}>
+        <MapButton
+          label="Рыба"
+          icon={AssetIcons.fish}
+          iconKind="asset"
+          onPress={() => state._showFishDialog()}
+          testId="button-fish"
+        />
+      </div>
+      <div className="bv-tab-page__button" style={{ bottom: 310 }}>
+        <MapButton
+          label="Уточнить"
+          icon={AssetIcons.bite}
+          iconKind="asset"
+          onPress={() => state._showForecastRefineDialog()}
+          available={state._isRefineEnabled}
+          testId="button-refine"
+        />
+      </div>
+      <div className="bv-tab-page__button" style={{ bottom: 370 }}>
+        <MapButton
+          label="Обновить"
+          icon={MaterialIcons.refresh}
+          onPress={() => state._refreshForecast()}
+          available={state._isRefreshEnabled}
+          testId="button-refresh"
+        />
+      </div>
+      <ForecastFishBite
+        collapsedHeight={COLLAPSED_PANEL_HEIGHT}
+        forecast={state._forecast}
+        message={state._message}
+      />
+      <IonSheet
+        isOpen={state._sheet === 'fish'}
+        className="bv-sheet bv-sheet--fish"
+        breakpoints={SHEET_BREAKPOINTS}
+        initialBreakpoint={1}
+        handle={false}
+        onDidDismiss={closeSheet}
+        data-testid="fish-sheet"
+      >
+        <Fish onSelect={(fishId) => void state._onFishSelected(fishId)} onClose={closeSheet} />
+      </IonSheet>
+      <IonSheet
+        isOpen={state._sheet === 'refine'}
+        className="bv-sheet bv-sheet--refine"
+        breakpoints={SHEET_BREAKPOINTS}
+        initialBreakpoint={1}
+        handle={false}
+        onDidDismiss={closeSheet}
+        data-testid="refine-sheet"
+      >
+        <ForecastRefine onClose={closeSheet} />
+      </IonSheet>
     </div>
   );
 }

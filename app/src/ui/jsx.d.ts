@@ -1,7 +1,7 @@
 // JSX typing of the raw Ionic tags, for the wrappers in this folder only. React 19 sets a custom
 // element's props as properties and listens to its events by "on" + the exact event name.
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
-import type { JSX as Ionic } from '@ionic/core/components';
+import type { FrameworkDelegate, JSX as Ionic } from '@ionic/core/components';
 
 type Tag<Props, Element, Events = object> = Omit<Props, `on${string}`> &
   Omit<HTMLAttributes<Element>, keyof Props | 'color'> &
@@ -18,6 +18,8 @@ declare module 'react' {
         Ionic.IonModal,
         HTMLIonModalElement,
         {
+          /** How a presented modal is placed in the page (Ionic's own moves it to the app root). */
+          delegate?: FrameworkDelegate;
           onionModalDidDismiss?: (event: CustomEvent) => void;
           onionBreakpointDidChange?: (event: CustomEvent<{ breakpoint: number }>) => void;
         }

@@ -1,13 +1,24 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { defineOnce } from './ionic';
 
 defineOnce('ion-modal', defineCustomElement);
 
+/**
+ * Ionic moves a presented modal to the app's root and its children into a wrapper of its own; this
+ * delegate leaves both where React put them, so a sheet belongs to its page: sized by it, hidden with
+ * it, and its children stay React's.
+ */
+const keepInPlace: FrameworkDelegate = {
+  attachViewToDom: async (container: HTMLElement) => container,
+  removeViewFromDom: async () => undefined,
+};
+
 export interface IonSheetProps {
   isOpen: boolean;
   children?: ReactNode;
-  /** Fractions of the sheet's own height at which it may rest; 0 lets a drag close it. */
+  /** Fractions of the sheet's own height at which it may rest; 0 lets a drag close it. Fixed once open. */
   breakpoints: number[];
   initialBreakpoint: number;
   /** From this breakpoint up the page behind is dimmed and blocked. */
@@ -16,17 +27,35 @@ export interface IonSheetProps {
   backdropDismiss?: boolean;
   showBackdrop?: boolean;
   handle?: boolean;
+  /** Off for a sheet that stays open beside the page: focus may leave it. */
+  focusTrap?: boolean;
   expandToScroll?: boolean;
   onDidDismiss?: () => void;
   className?: string;
   style?: CSSProperties;
+  'data-testid'?: string;
 }
 
-/** A modal bottom sheet (an Ionic sheet modal); breakpoints are fixed once it has opened. */
-export function IonSheet({ children, className, onDidDismiss, ...props }: IonSheetProps) {
+/**
+ * A bottom sheet (an Ionic sheet modal) in its page. Its children are mounted from opening until the
+ * sheet has finished closing, so each opening starts them afresh.
+ */
+export function IonSheet({ isOpen, children, className, onDidDismiss, ...props }: IonSheetProps) {
+  const [mounted, setMounted] = useState(isOpen);
+  if (isOpen && !mounted) setMounted(true);
   return (
-    <ion-modal class={className} {...props} onionModalDidDismiss={() => onDidDismiss?.()}>
-      {children}
+    <ion-modal
+      class={className}
+      {...props}
+      isOpen={isOpen}
+      delegate={keepInPlace}
+      onionModalDidDismiss={(event) => {
+        if (event.target !== event.currentTarget) return;
+        setMounted(false);
+        onDidDismiss?.();
+      }}
+    >
+      {mounted ? children : null}
     </ion-modal>
   );
 }

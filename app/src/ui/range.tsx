@@ -16,6 +16,7 @@ export interface IonRangeProps {
   onInput?: (value: number) => void;
   className?: string;
   style?: CSSProperties;
+  'data-testid'?: string;
 }
 
 export function IonRange({
@@ -28,9 +29,11 @@ export function IonRange({
   onInput,
   className,
   style,
+  ...rest
 }: IonRangeProps) {
   return (
     <ion-range
+      {...rest}
       class={className}
       style={style}
       value={value}

@@ -12,6 +12,8 @@ const START_CENTER: L.LatLngTuple = [55.75, 37.62];
 const START_ZOOM = 4;
 const CLOSE_ZOOM = 13;
 const FLIGHT_SECONDS = 1.2;
+/** The device's dot, with its white rim. */
+const DEVICE_DOT_SIZE = 19;
 
 const PIN_SVG =
   '<svg viewBox="0 0 24 36" width="28" height="42" aria-hidden="true"><path class="bv-map-pin__body" d="M12 1C6 1 1 5.7 1 11.8 1 20 12 35 12 35s11-15 11-23.2C23 5.7 18 1 12 1z"/><circle class="bv-map-pin__eye" cx="12" cy="12" r="4.2"/></svg>';
@@ -44,7 +46,7 @@ const toLeaflet = (point: LatLng): L.LatLngTuple => [point.latitude, point.longi
 export class LeafletMapSurface implements MapSurface {
   private readonly map: L.Map;
   private readonly resizeObserver: ResizeObserver;
-  private device: L.CircleMarker | undefined;
+  private device: L.Marker | undefined;
   private fishingPlace: L.Marker | undefined;
   private target: L.Marker | undefined;
   private selected: L.Marker | undefined;
@@ -85,10 +87,12 @@ export class LeafletMapSurface implements MapSurface {
   showDevice(point: LatLng): void {
     if (this.device) this.device.setLatLng(toLeaflet(point));
     else {
-      this.device = L.circleMarker(toLeaflet(point), {
-        radius: 8,
-        className: 'bv-map-device',
+      // A marker, not a vector circle: those are scaled with the map while it zooms, and a flight
+      // from far out would blow the dot up over the whole map.
+      this.device = L.marker(toLeaflet(point), {
+        icon: L.divIcon({ className: 'bv-map-device', iconSize: [DEVICE_DOT_SIZE, DEVICE_DOT_SIZE] }),
         interactive: false,
+        keyboard: false,
       }).addTo(this.map);
     }
   }

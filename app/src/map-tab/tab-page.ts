@@ -1,5 +1,5 @@
-import type { Position } from './platform/geolocation/geolocation';
-import type { Stream } from './utils/stream';
+import type { Position } from '../platform/geolocation/geolocation';
+import type { Stream } from '../utils/stream';
 
 /** What the home page gives each of its two tab pages. */
 export interface TabPageProps {

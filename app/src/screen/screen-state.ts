@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * The state of a screen with real logic: plain fields, changed only through `setState`, which
@@ -25,4 +25,21 @@ export abstract class ScreenState {
 /** Renders the calling view again whenever the state changes. */
 export function useScreenState(state: ScreenState): void {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+}
+
+/** A screen's state object: started once when its view mounts, left when it unmounts. */
+interface Screen extends ScreenState {
+  initState?(): void;
+  dispose?(): void;
+}
+
+/** Makes the view's state once, starts it, and renders the view again on every change of it. */
+export function useScreen<T extends Screen>(create: () => T): T {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.initState?.();
+    return () => state.dispose?.();
+  }, [state]);
+  useScreenState(state);
+  return state;
 }

@@ -6,8 +6,8 @@ import {
   MissingPluginException,
   NativeMethodChannel,
   PlatformException,
-} from './platform/channel';
-import { captureDebugLog } from './utils/debug-log';
+} from '../platform/channel';
+import { captureDebugLog } from '../utils/debug-log';
 
 afterEach(() => messenger.reset());
 

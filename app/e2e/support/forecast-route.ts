@@ -1,0 +1,36 @@
+// The built app asks the forecast service at its build-time address; a test points that address at a
+// service of its own on a free loopback port, and can take the service away and bring it back.
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
+import { loadEnv } from 'vite';
+import { parseSettings } from '../../src/utils/settings';
+
+/** The forecast service address the app was built with (`.env` files and the environment, as Vite reads them). */
+export function builtServiceUrl(): string {
+  const env = loadEnv('production', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_');
+  return parseSettings(env).forecastServiceUrl;
+}
+
+export interface ServiceRoute {
+  /** Paths of the requests the app made, in order (preflights left out). */
+  readonly requests: string[];
+  /** Where the requests go now; none answers as a stopped service does. */
+  target: string | null;
+}
+
+export async function routeForecastService(context: BrowserContext, target: string): Promise<ServiceRoute> {
+  const base = builtServiceUrl();
+  const route: ServiceRoute = { requests: [], target };
+  await context.route(`${base}/**`, async (intercepted) => {
+    const request = intercepted.request();
+    if (request.method() !== 'OPTIONS') route.requests.push(new URL(request.url()).pathname);
+    if (route.target === null) return intercepted.abort('connectionrefused');
+    try {
+      const response = await intercepted.fetch({ url: `${route.target}${request.url().slice(base.length)}` });
+      await intercepted.fulfill({ response });
+    } catch {
+      await intercepted.abort('connectionrefused');
+    }
+  });
+  return route;
+}

@@ -1,0 +1,301 @@
+// The forecast tab's state: the fishing place, the selected fish and the forecast on the panel, the
+// map's calls and the forecast requests. The view only draws these fields.
+import { callMap, channelValueText, setMapListeners } from '../map-tab/map-calls';
+import type { TabPageProps } from '../map-tab/tab-page';
+import type { CodecMap, CodecValue, MethodChannel } from '../platform/channel';
+import type { Position } from '../platform/geolocation/geolocation';
+import { ScreenState } from '../screen/screen-state';
+import { debugLog } from '../utils/debug-log';
+import { errorText } from '../utils/errors';
+import { FishUtils } from '../utils/fish-utils';
+import { ForecastUtils } from '../utils/forecast-utils';
+import type { JsonObject } from '../utils/json';
+import { MapUtils } from '../utils/map-utils';
+import type { Subscription } from '../utils/stream';
+
+export const FISHING_PLACES_MESSAGES = {
+  noForecastYet: 'Последний прогноз клева не определен, выберите рыбу и укажите точку ловли на карте',
+  chooseFish: 'Выберите рыбу',
+  markPlace: 'Укажите точку ловли на карте ',
+  serverUnavailable: 'Сервер был недоступен, Обновите прогноз клева сейчас',
+} as const;
+
+/** A tap this far from the stored fishing place, or farther, makes a new fishing place. */
+export const NEW_PLACE_DISTANCE_M = 50_000;
+
+export type FishingPlacesSheet = 'fish' | 'refine' | null;
+
+export interface FishingPlacesServices {
+  channel: MethodChannel;
+  requestForecast: (fishId: string, latitude: number, longitude: number) => Promise<JsonObject | null>;
+  /** Great-circle distance in metres. */
+  distanceBetween: (fromLat: number, fromLng: number, toLat: number, toLng: number) => number;
+  /** Milliseconds since the epoch, by the device clock. */
+  now: () => number;
+}
+
+const MAP_CREATED = '_setMapListeners(): onMapCreateListener()';
+const MAP_CLICKED = '_setMapListeners(): onMapClickListener()';
+
+/** Both bite lists present and not null: the only test an answer must pass before it is shown. */
+export const isAcceptedForecast = (answer: JsonObject | null): answer is JsonObject =>
+  answer !== null &&
+  answer.hourly_fish_bite !== undefined &&
+  answer.hourly_fish_bite !== null &&
+  answer.daily_fish_bite !== undefined &&
+  answer.daily_fish_bite !== null;
+
+/** Starts an operation that nobody waits for; a failure of it is only logged. */
+function unawaited(operation: Promise<unknown>, prefix: string): void {
+  operation.catch((error: unknown) => debugLog(`${prefix}: error ${errorText(error)}`));
+}
+
+const optionalNumber = (args: CodecMap, key: string): number => {
+  const value = args[key];
+  return typeof value === 'number' ? value : 0;
+};
+
+export class FishingPlacesState extends ScreenState {
+  readonly _creationParams: CodecMap = {};
+  _isMapCreated = false;
+  _fishName = '';
+  _fishId: string | null = null;
+  _fishingPlaceLocation: Position | null = null;
+  _position: Position | null = null;
+  _forecast: JsonObject | null = null;
+  _isRefreshEnabled = false;
+  _isRefineEnabled = false;
+  _message: string | null = null;
+  /** The sheet open over the tab, if any. */
+  _sheet: FishingPlacesSheet = null;
+
+  /** Requests are numbered as they start; only the newest one may change what the panel shows. */
+  private newestRequest = 0;
+  private positionSubscription: Subscription | null = null;
+
+  constructor(
+    private readonly props: TabPageProps,
+    private readonly services: FishingPlacesServices,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this._setMapListeners();
+    this._getStreamSubscriptionPosition();
+  }
+
+  /** Leaves the channel and the position stream (the app never does; tests and unmounts do). */
+  dispose(): void {
+    this.positionSubscription?.cancel();
+    this.services.channel.setMethodCallHandler(null);
+  }
+
+  _getStreamSubscriptionPosition(): void {
+    this.positionSubscription = this.props.streamPosition.listen((position) => {
+      this._position = position;
+      if (this._isMapCreated) {
+        unawaited(this._setMyLocation(position.latitude, position.longitude), '_setMyLocation()');
+      }
+    });
+  }
+
+  _setMapListeners(): void {
+    setMapListeners(this.services.channel, {
+      onMapCreate: () => this.onMapCreated(),
+      onMapClick: (args) => this.onMapClicked(args),
+    });
+  }
+
+  _setMyLocation(latitude: number, longitude: number): Promise<void> {
+    return callMap(
+      this.services.channel,
+      'showLocation',
+      { latitude, longitude },
+      '_setMyLocation(): error ',
+    );
+  }
+
+  _flyToLocation(latitude: number, longitude: number): Promise<void> {
+    return callMap(
+      this.services.channel,
+      'flyToLocation',
+      { latitude, longitude },
+      '_flyToLocation(): error ',
+    );
+  }
+
+  _showFishingPlaceLocation(position: Position): Promise<void> {
+    return callMap(
+      this.services.channel,
+      'showFishingPlaceLocation',
+      { latitude: position.latitude, longitude: position.longitude },
+      '_showFishingPlaceLocation(): error ',
+    );
+  }
+
+  /** One forecast request; of overlapping ones, only the newest decides the panel and what is stored. */
+  async _getForecast(fishId: string, latitude: number, longitude: number): Promise<void> {
+    const request = ++this.newestRequest;
+    this.setState(() => {
+      this._forecast = null;
+      this._message = null;
+      this._isRefreshEnabled = true;
+    });
+    const answer = await this.services.requestForecast(fishId, latitude, longitude);
+    if (request !== this.newestRequest) return;
+    if (isAcceptedForecast(answer)) {
+      unawaited(ForecastUtils.setLastForecast(answer), '_getForecast()');
+      this.setState(() => {
+        this._forecast = answer;
+        this._isRefineEnabled = true;
+      });
+    } else {
+      this.setState(() => {
+        this._forecast = null;
+        this._message = FISHING_PLACES_MESSAGES.serverUnavailable;
+      });
+    }
+  }
+
+  /** "Обновить": the same fish at the current fishing place; nothing while either is unknown. */
+  _refreshForecast(): void {
+    const place = this._fishingPlaceLocation;
+    if (this._fishId === null || place === null) return;
+    void this._getForecast(this._fishId, place.latitude, place.longitude);
+  }
+
+  _showFishDialog(): void {
+    this.setState(() => (this._sheet = 'fish'));
+  }
+
+  _showForecastRefineDialog(): void {
+    this.setState(() => (this._sheet = 'refine'));
+  }
+
+  /** The open sheet has closed, by a choice or by the user dismissing it. */
+  _onSheetClosed(): void {
+    this.setState(() => (this._sheet = null));
+  }
+
+  /** The picker's `onSelect`: store and show the fish, then ask for its forecast at the stored place. */
+  async _onFishSelected(fishId: string): Promise<void> {
+    unawaited(FishUtils.setSelectedFishId(fishId), '_showFishDialog()');
+    this.setState(() => {
+      this._fishName = FishUtils.fishMap.get(fishId) ?? '';
+      this._fishId = fishId;
+    });
+    const place = await this.readStored(MapUtils.getLastFishingPlaceLocation, '_showFishDialog()');
+    if (place === null) {
+      this.setState(() => (this._message = FISHING_PLACES_MESSAGES.markPlace));
+    } else {
+      void this._getForecast(fishId, place.latitude, place.longitude);
+    }
+  }
+
+  /** The map is ready: restore the place, the fish and the forecast of an earlier run, in this order. */
+  private async onMapCreated(): Promise<void> {
+    this._isMapCreated = true;
+    debugLog(`${MAP_CREATED}: MAP CREATED`);
+
+    const place = await this.readStored(MapUtils.getLastFishingPlaceLocation, MAP_CREATED);
+    if (place === null) {
+      const position = this._position;
+      if (position) unawaited(this._flyToLocation(position.latitude, position.longitude), '_flyToLocation()');
+    } else {
+      this.setState(() => (this._fishingPlaceLocation = place));
+      await this._showFishingPlaceLocation(place);
+    }
+
+    const fishId = await this.readStored(readCatalogueFish, MAP_CREATED);
+    if (fishId !== null) {
+      this.setState(() => {
+        this._fishName = FishUtils.fishMap.get(fishId) ?? '';
+        this._fishId = fishId;
+      });
+    }
+
+    const forecast = await this.readStored(ForecastUtils.getLastForecast, MAP_CREATED);
+    if (forecast === null) {
+      this.setState(() => (this._message = FISHING_PLACES_MESSAGES.noForecastYet));
+    } else {
+      this.setState(() => {
+        this._forecast = forecast;
+        this._isRefineEnabled = true;
+      });
+    }
+
+    if (place !== null && fishId !== null) this.setState(() => (this._isRefreshEnabled = true));
+  }
+
+  /** A tap on the map: a new fishing place when far enough from the stored one, then its forecast. */
+  private async onMapClicked(args: CodecValue): Promise<void> {
+    debugLog(`setLocation call ${channelValueText(args)}`);
+    const tap = this.tapPosition(args);
+    if (tap === null) return;
+
+    const stored = await this.readStored(MapUtils.getLastFishingPlaceLocation, MAP_CLICKED);
+    const isNewPlace =
+      stored === null ||
+      this.services.distanceBetween(stored.latitude, stored.longitude, tap.latitude, tap.longitude) >=
+        NEW_PLACE_DISTANCE_M;
+    if (!isNewPlace) {
+      debugLog('setLocation distanceInMeters<100');
+      return;
+    }
+    debugLog('setLocation distanceInMeters>100');
+    unawaited(this._showFishingPlaceLocation(tap), '_showFishingPlaceLocation()');
+    unawaited(MapUtils.setLastFishingPlaceLocation(tap), MAP_CLICKED);
+    this.setState(() => (this._fishingPlaceLocation = tap));
+
+    if (this._fishId === null) {
+      debugLog(`${MAP_CLICKED}: Fish ID is Null`);
+      this.setState(() => (this._message = FISHING_PLACES_MESSAGES.chooseFish));
+    } else {
+      await this._getForecast(this._fishId, tap.latitude, tap.longitude);
+    }
+  }
+
+  /** The position record of a tap, stamped now; none when the map sent no coordinates. */
+  private tapPosition(args: CodecValue): Position | null {
+    if (args === null || typeof args !== 'object' || Array.isArray(args)) return null;
+    const { latitude, longitude } = args;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+    return {
+      latitude,
+      longitude,
+      timestamp: Math.floor(this.services.now()),
+      accuracy: optionalNumber(args, 'accuracy'),
+      altitude: optionalNumber(args, 'altitude'),
+      altitudeAccuracy: 0,
+      floor: null,
+      heading: 0,
+      headingAccuracy: 0,
+      speed: optionalNumber(args, 'speed'),
+      speedAccuracy: 0,
+      isMocked: false,
+    };
+  }
+
+  /**
+   * A stored value, or none when it cannot be read: a damaged value must not lock the tab, and the
+   * next fishing place or forecast overwrites it.
+   */
+  private async readStored<T>(read: () => Promise<T | null>, prefix: string): Promise<T | null> {
+    try {
+      return await read();
+    } catch (error) {
+      debugLog(`${prefix}: error ${errorText(error)}`);
+      return null;
+    }
+  }
+}
+
+/** The stored fish, when it is one of the catalogue. */
+async function readCatalogueFish(): Promise<string | null> {
+  const fishId = await FishUtils.getSelectedFishId();
+  if (fishId !== null && !FishUtils.fishMap.has(fishId)) {
+    throw new TypeError(`The stored fish "${fishId}" is not in the catalogue`);
+  }
+  return fishId;
+}

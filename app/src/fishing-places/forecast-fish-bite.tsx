@@ -1,0 +1,215 @@
+// The bite forecast panel over the forecast map: a sheet that the user drags up, showing three hours
+// and a pager of three days, or a message instead.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { DragHandle, GradientSheet } from '../decorations/gradient-card';
+import { IonContent } from '../ui/content';
+import { IonSheet } from '../ui/modal';
+import { ForecastUtils } from '../utils/forecast-utils';
+import type { JsonObject } from '../utils/json';
+import { DailyWeatherInfo } from './daily-weather-info';
+import {
+  biteLevelAt,
+  dailyWeatherAt,
+  dayTimestamp,
+  hourlyWeatherAt,
+  SHOWN_DAYS,
+  SHOWN_HOURS,
+} from './forecast-reading';
+import { HourlyWeatherInfo } from './hourly-weather-info';
+import { RoundChart } from './round-chart';
+import './forecast.css';
+
+/** The raised sheet's share of the space given to the panel. */
+export const RAISED_FRACTION = 0.8;
+
+export interface ForecastFishBiteProps {
+  /** Nominal height of the collapsed sheet, against the whole screen's height. */
+  collapsedHeight: number;
+  forecast: JsonObject | null;
+  /** Shown instead of the forecast when present. */
+  message: string | null;
+}
+
+/**
+ * Where the sheet may rest, as fractions of its own height (RAISED_FRACTION of the space it is given):
+ * collapsed it takes collapsedHeight / screen height of that space, raised all of its own height.
+ */
+export function sheetBreakpoints(collapsedHeight: number, screenHeight: number): number[] {
+  return [Math.min(1, collapsedHeight / (RAISED_FRACTION * screenHeight)), 1];
+}
+
+/** The screen's height, taken again when the screen turns (not when a keyboard takes part of it). */
+function useScreenHeight(): number {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () =>
+      setSize((current) =>
+        current.width === window.innerWidth
+          ? current
+          : { width: window.innerWidth, height: window.innerHeight },
+      );
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size.height;
+}
+
+export function ForecastFishBite({ collapsedHeight, forecast, message }: ForecastFishBiteProps) {
+  // The pager's page and its dot, kept for the panel's whole life.
+  const [dayPage, setDayPage] = useState(0);
+  const screenHeight = useScreenHeight();
+  const breakpoints = useMemo(
+    () => sheetBreakpoints(collapsedHeight, screenHeight),
+    [collapsedHeight, screenHeight],
+  );
+
+  return (
+    // A sheet's breakpoints are fixed once it is open: a turned screen gets a new one.
+    <IonSheet
+      key={screenHeight}
+      isOpen
+      className="bv-forecast-sheet"
+      breakpoints={breakpoints}
+      initialBreakpoint={breakpoints[0]}
+      backdropBreakpoint={1}
+      showBackdrop={false}
+      canDismiss={false}
+      backdropDismiss={false}
+      handle={false}
+      focusTrap={false}
+      expandToScroll
+      data-testid="forecast-panel"
+    >
+      <div className="bv-forecast-sheet__body">
+        <DragHandle />
+        <GradientSheet className="bv-forecast-sheet__panel">
+          <IonContent className="bv-forecast-sheet__content">
+            <ForecastPanelContent
+              forecast={forecast}
+              message={message}
+              dayPage={dayPage}
+              onDayPageSettled={setDayPage}
+            />
+          </IonContent>
+        </GradientSheet>
+      </div>
+    </IonSheet>
+  );
+}
+
+export interface ForecastPanelContentProps {
+  forecast: JsonObject | null;
+  message: string | null;
+  dayPage: number;
+  onDayPageSettled: (page: number) => void;
+}
+
+/** The panel's content: the message alone, or the hours and the days of the forecast. */
+export function ForecastPanelContent({
+  forecast,
+  message,
+  dayPage,
+  onDayPageSettled,
+}: ForecastPanelContentProps) {
+  if (message !== null) {
+    return (
+      <div className="bv-forecast-message" data-testid="forecast-message">
+        {message}
+      </div>
+    );
+  }
+  return (
+    <div className="bv-forecast">
+      <div className="bv-section-title bv-forecast__heading">Прогноз клева на ближайшее время</div>
+      {_showHourlyForecast(forecast)}
+      <div className="bv-section-title bv-forecast__heading">Прогноз клева на ближайшие дни</div>
+      <DailyForecast forecast={forecast} page={dayPage} onPageSettled={onDayPageSettled} />
+    </div>
+  );
+}
+
+function _showHourlyForecast(forecast: JsonObject | null) {
+  return (
+    <div className="bv-forecast__hours">
+      {Array.from({ length: SHOWN_HOURS }, (_, hour) => (
+        <div className="bv-forecast__hour" key={hour} data-testid="forecast-hour">
+          {_showHourlyChart(forecast, hour)}
+          <HourlyWeatherInfo {...hourlyWeatherAt(forecast, hour)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A level's chart, or the loading form while there is no document (or no level in it). */
+function biteChart(level: number | null) {
+  if (level === null) return <RoundChart isLoading />;
+  return (
+    <RoundChart
+      isLoading={false}
+      colorStroke={ForecastUtils.biteLevelColour(level)}
+      textLine={ForecastUtils.biteLevelText(level)}
+      value={ForecastUtils.biteChartValue(level)}
+    />
+  );
+}
+
+const _showHourlyChart = (forecast: JsonObject | null, hour: number) =>
+  biteChart(biteLevelAt(forecast, 'hourly_fish_bite', hour));
+
+const _showDailyChart = (day: number, forecast: JsonObject | null) =>
+  biteChart(biteLevelAt(forecast, 'daily_fish_bite', day));
+
+function _showDailyData(day: number, forecast: JsonObject | null) {
+  return <div className="bv-forecast__date">{ForecastUtils.dayLabel(dayTimestamp(forecast, day))}</div>;
+}
+
+interface DailyForecastProps {
+  forecast: JsonObject | null;
+  page: number;
+  onPageSettled: (page: number) => void;
+}
+
+/** Three day pages side by side, swiped one at a time, with a dot for each. */
+function DailyForecast({ forecast, page, onPageSettled }: DailyForecastProps) {
+  const pager = useRef<HTMLDivElement>(null);
+  const initialPage = useRef(page);
+
+  // A pager made again (after a message) opens on the page the user was on.
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (element) element.scrollLeft = initialPage.current * element.clientWidth;
+  }, []);
+
+  const onScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const settled = Math.round(element.scrollLeft / element.clientWidth);
+    // Mid-swipe no page is in place; once one is, its dot is selected.
+    if (Math.abs(element.scrollLeft - settled * element.clientWidth) < 1) onPageSettled(settled);
+  };
+
+  return (
+    <>
+      <div className="bv-forecast__pager" ref={pager} onScroll={onScroll} data-testid="forecast-days">
+        {Array.from({ length: SHOWN_DAYS }, (_, day) => (
+          <div className="bv-forecast__day" key={day} data-testid="forecast-day">
+            <div className="bv-forecast__day-bite">
+              {_showDailyData(day, forecast)}
+              {_showDailyChart(day, forecast)}
+            </div>
+            <DailyWeatherInfo {...dailyWeatherAt(forecast, day)} />
+          </div>
+        ))}
+      </div>
+      <div className="bv-forecast__dots" aria-hidden="true">
+        {Array.from({ length: SHOWN_DAYS }, (_, day) => (
+          <span
+            key={day}
+            className={day === page ? 'bv-forecast__dot bv-forecast__dot--selected' : 'bv-forecast__dot'}
+          />
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+// What the forecast panel shows of a document, read by key path and index at the moment it is shown.
+// A value that is missing or of another type reads as nothing, and the panel shows its placeholder.
+import { integerAt, type JsonObject, type JsonValue } from '../utils/json';
+import type { DailyWeatherInfoProps } from './daily-weather-info';
+import type { HourlyWeatherInfoProps } from './hourly-weather-info';
+
+/** The panel shows three hours and three days, whatever the document holds. */
+export const SHOWN_HOURS = 3;
+export const SHOWN_DAYS = 3;
+
+const NO_WIND = -1;
+
+const isObject = (value: JsonValue | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function entryAt(document: JsonObject, list: string, index: number): JsonObject | null {
+  const entries = document[list];
+  const entry = Array.isArray(entries) ? entries[index] : undefined;
+  return isObject(entry) ? entry : null;
+}
+
+const numberAt = (container: JsonObject | null, key: string): number | null => {
+  const value = container?.[key];
+  return typeof value === 'number' ? value : null;
+};
+
+const textAt = (container: JsonObject | null, key: string): string | null => {
+  const value = container?.[key];
+  return typeof value === 'string' ? value : null;
+};
+
+/** Element 0 of an entry's "weather". */
+function firstWeather(entry: JsonObject | null): JsonObject | null {
+  const weather = entry?.weather;
+  return Array.isArray(weather) && isObject(weather[0]) ? weather[0] : null;
+}
+
+/** The bite level at `index` of "hourly_fish_bite" or "daily_fish_bite"; none without a document. */
+export function biteLevelAt(
+  document: JsonObject | null,
+  list: 'hourly_fish_bite' | 'daily_fish_bite',
+  index: number,
+): number | null {
+  const levels = document?.[list];
+  return Array.isArray(levels) ? integerAt(levels, index) : null;
+}
+
+/** "dt" of a day, for its date label. */
+export function dayTimestamp(document: JsonObject | null, day: number): number | null {
+  return document === null ? null : integerAt(entryAt(document, 'daily', day), 'dt');
+}
+
+export function hourlyWeatherAt(document: JsonObject | null, hour: number): HourlyWeatherInfoProps {
+  const entry = document === null ? null : entryAt(document, 'hourly', hour);
+  return {
+    timestamp: integerAt(entry, 'dt'),
+    iconName: textAt(firstWeather(entry), 'icon'),
+    temperature: numberAt(entry, 'temp'),
+    pressureHpa: integerAt(entry, 'pressure'),
+    windSpeedMs: numberAt(entry, 'wind_speed'),
+    windDirection: integerAt(entry, 'wind_deg') ?? NO_WIND,
+  };
+}
+
+export function dailyWeatherAt(document: JsonObject | null, day: number): DailyWeatherInfoProps {
+  const entry = document === null ? null : entryAt(document, 'daily', day);
+  const temp = entry?.temp;
+  const temperatures = isObject(temp) ? temp : null;
+  const weather = firstWeather(entry);
+  return {
+    iconName: textAt(weather, 'icon'),
+    temperatureDay: numberAt(temperatures, 'day'),
+    temperatureNight: numberAt(temperatures, 'night'),
+    weatherText: textAt(weather, 'description'),
+    pressureHpa: integerAt(entry, 'pressure'),
+    windSpeedMs: numberAt(entry, 'wind_speed'),
+    windDirection: integerAt(entry, 'wind_deg') ?? NO_WIND,
+  };
+}

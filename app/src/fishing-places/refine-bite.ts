@@ -1,0 +1,92 @@
+// The refinement report: the level the user chose, with the time and weather of the first three hours
+// of the stored last forecast.
+import { Api } from '../utils/api';
+import { FishUtils } from '../utils/fish-utils';
+import { ForecastUtils, roundHalfAwayFromZero } from '../utils/forecast-utils';
+import { integerAt, type JsonObject, type JsonValue } from '../utils/json';
+
+export const REPORTED_HOURS = 3;
+
+export interface RefineReport {
+  timestamps: number[];
+  pressures: number[];
+  temperatures: number[];
+  timezoneOffset: number;
+  windSpeeds: number[];
+}
+
+/** A value the report cannot do without is missing or of another type: nothing is sent. */
+class Abandoned extends Error {}
+
+function required<T>(value: T | null): T {
+  if (value === null) throw new Abandoned();
+  return value;
+}
+
+function numberAt(entry: JsonObject, key: string): number {
+  const value = entry[key];
+  if (typeof value !== 'number') throw new Abandoned();
+  return value;
+}
+
+/** Pressure in millimetres of mercury; 0 where the hour has none. */
+function pressureAt(entry: JsonObject, key: string): number {
+  const value = entry[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') throw new Abandoned();
+  return required(ForecastUtils.hPaToMmHg(value));
+}
+
+const isObject = (value: JsonValue | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The report's values from a stored forecast, or none when one of them is missing. */
+export function refineReport(forecast: JsonObject): RefineReport | null {
+  try {
+    const timezoneOffset = required(integerAt(forecast, 'timezone_offset'));
+    const hourly = forecast.hourly;
+    const report: RefineReport = {
+      timestamps: [],
+      pressures: [],
+      temperatures: [],
+      timezoneOffset,
+      windSpeeds: [],
+    };
+    for (let hour = 0; hour < REPORTED_HOURS; hour += 1) {
+      const entry = Array.isArray(hourly) ? hourly[hour] : undefined;
+      if (!isObject(entry)) throw new Abandoned();
+      report.timestamps.push(required(integerAt(entry, 'dt')));
+      report.temperatures.push(roundHalfAwayFromZero(numberAt(entry, 'temp')));
+      report.pressures.push(pressureAt(entry, 'pressure'));
+      report.windSpeeds.push(roundHalfAwayFromZero(numberAt(entry, 'wind_speed')));
+    }
+    return report;
+  } catch (error) {
+    if (error instanceof Abandoned) return null;
+    throw error;
+  }
+}
+
+/**
+ * Sends the report for `level` from the stored fish and forecast; nothing when either is missing. The
+ * exchange is not waited for: its outcome is only logged by the client.
+ */
+export async function _refineBite(
+  level: number,
+  send: typeof Api.requestRefineBite = (...args) => Api.requestRefineBite(...args),
+): Promise<void> {
+  const fishId = await FishUtils.getSelectedFishId();
+  const forecast = await ForecastUtils.getLastForecast();
+  if (fishId === null || forecast === null) return;
+  const report = refineReport(forecast);
+  if (report === null) return;
+  void send(
+    level,
+    fishId,
+    report.timestamps,
+    report.pressures,
+    report.temperatures,
+    report.timezoneOffset,
+    report.windSpeeds,
+  );
+}
