@@ -31,6 +31,16 @@ async function openForecastTab(viewport?: { width: number; height: number }): Pr
     isMobile: true,
     prepare: async (context) => {
       route = await routeForecastService(context, service.url);
+      // Counts the animation frame callbacks that run, to see the page idle.
+      await context.addInitScript(() => {
+        const request = window.requestAnimationFrame.bind(window);
+        window.frameCallbacks = 0;
+        window.requestAnimationFrame = (callback) =>
+          request((time) => {
+            window.frameCallbacks += 1;
+            callback(time);
+          });
+      });
     },
   });
   await waitForMapReady(session);
@@ -58,6 +68,79 @@ async function tapMap(page: Page, x: number, y: number) {
 }
 
 const panel = (page: Page) => page.getByTestId('forecast-panel');
+
+declare global {
+  interface Window {
+    frameCallbacks: number;
+  }
+}
+
+/** The top of a sheet's visible part, in page pixels. */
+const sheetTop = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .evaluate((modal) => modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().top);
+
+/** Where a sheet rests; the gesture takes a new drag only once the sheet has settled there. */
+const restingBreakpoint = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((modal: HTMLIonModalElement) => modal.getCurrentBreakpoint());
+
+/** A finger on the touch screen, from one point of the page to another at a finger's pace. */
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  /** Runs while the finger still rests at the end. */
+  whileHeld?: () => Promise<unknown>,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from.x, from.y);
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    await touch(
+      'touchMove',
+      from.x + ((to.x - from.x) * step) / steps,
+      from.y + ((to.y - from.y) * step) / steps,
+    );
+    await page.waitForTimeout(16);
+  }
+  await whileHeld?.();
+  await touch('touchEnd', to.x, to.y);
+  await cdp.detach();
+}
+
+async function showForecast(page: Page) {
+  await pickFish(page, 'Щука');
+  await tapMap(page, 150, 300);
+  await expect.poll(async () => (await shownForecast(page)).charts.length).toBe(6);
+}
+
+/** Raises the panel by its handle and waits for it to settle at its full height. */
+async function raisePanel(page: Page) {
+  const pageBox = (await page.getByTestId('fishing-places').boundingBox())!;
+  const top = await sheetTop(page, 'forecast-panel');
+  await drag(page, { x: pageBox.width / 2, y: top + 10 }, { x: pageBox.width / 2, y: pageBox.y + 80 });
+  await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBe(1);
+  // Raised, it takes 0.8 of the page.
+  const raisedTop = pageBox.y + pageBox.height * 0.2;
+  expect(Math.abs((await sheetTop(page, 'forecast-panel')) - raisedTop)).toBeLessThan(1);
+}
+
+/** A swipe across the days, from the right of the pager toward the left, once the last has settled. */
+async function swipeDays(page: Page, distance: number) {
+  await page.waitForTimeout(300);
+  const pager = (await page.getByTestId('forecast-days').boundingBox())!;
+  const y = pager.y + pager.height / 2;
+  const x = pager.x + pager.width * 0.8;
+  await drag(page, { x, y }, { x: x - distance, y });
+}
+
+const selectedDot = (page: Page) =>
+  page
+    .locator('.bv-forecast__dot')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('bv-forecast__dot--selected')));
 
 /** What the panel shows: hour times, day dates and the words of every chart. */
 async function shownForecast(page: Page) {
@@ -99,4 +182,174 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     expect(await page.locator('.bv-map-pin--fishing').count()).toBe(1);
     expect(route.requests).toEqual(['/api/weather/']);
   });
+
+  it('lies collapsed under the buttons, lets touches through above it, rises to 0.8 and snaps back', async () => {
+    const { page } = await openForecastTab();
+    await showForecast(page);
+    const pageBox = (await page.getByTestId('fishing-places').boundingBox())!;
+    const screenHeight = 915;
+    const collapsedTop = pageBox.y + pageBox.height - (190 / screenHeight) * pageBox.height;
+    expect(Math.abs((await sheetTop(page, 'forecast-panel')) - collapsedTop)).toBeLessThan(1);
+    // The lowest button stands above the collapsed panel, and a tap reaches it.
+    const places = (await page.getByTestId('button-places').boundingBox())!;
+    expect(places.y + places.height).toBeLessThanOrEqual(collapsedTop);
+
+    await raisePanel(page);
+    // Raised, it covers the buttons.
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-modal') !== null, {
+        x: places.x + places.width / 2,
+        y: places.y + places.height / 2,
+      }),
+    ).toBe(true);
+
+    // A short drag down does not stay where it was let go: the sheet settles collapsed again.
+    const top = await sheetTop(page, 'forecast-panel');
+    await drag(page, { x: pageBox.width / 2, y: top + 10 }, { x: pageBox.width / 2, y: top + 250 });
+    await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBeLessThan(1);
+    expect(Math.abs((await sheetTop(page, 'forecast-panel')) - collapsedTop)).toBeLessThan(1);
+  });
+
+  it('swipes to the third day, and keeps it through a new forecast', async () => {
+    const { page, route } = await openForecastTab();
+    await showForecast(page);
+    await raisePanel(page);
+    // A finger's swipe over half the page, and its fling, turn one page.
+    const swipe = (await page.getByTestId('forecast-days').boundingBox())!.width / 2;
+    await swipeDays(page, swipe);
+    await expect.poll(() => selectedDot(page)).toBe(1);
+    await swipeDays(page, swipe);
+    await expect.poll(() => selectedDot(page)).toBe(2);
+    // There is no fourth page.
+    await swipeDays(page, swipe);
+    await page.waitForTimeout(300);
+    expect(await selectedDot(page)).toBe(2);
+    expect(await page.getByTestId('forecast-day').count()).toBe(3);
+
+    // The panel goes down, the user asks again, and raises it once more.
+    const top = await sheetTop(page, 'forecast-panel');
+    await drag(page, { x: 200, y: top + 10 }, { x: 200, y: top + 600 });
+    await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBeLessThan(1);
+    await page.getByTestId('button-refresh').click();
+    await expect.poll(() => route.requests.length).toBe(2);
+    await expect.poll(async () => (await shownForecast(page)).charts.length).toBe(6);
+    await raisePanel(page);
+    expect(await selectedDot(page)).toBe(2);
+    const pager = page.getByTestId('forecast-days');
+    expect(await pager.evaluate((node) => Math.round(node.scrollLeft / node.clientWidth))).toBe(2);
+  });
+
+  it('sends a refinement of level 4 with thanks, and the service stores it', async () => {
+    const { page } = await openForecastTab();
+    await showForecast(page);
+    await page.getByTestId('button-refine').click();
+    const slider = page.getByTestId('refine-slider');
+    await expect.poll(() => slider.isVisible()).toBe(true);
+    await expect
+      .poll(() => sheetTop(page, 'refine-sheet').then(Math.round))
+      .toBe(915 - Math.round(915 * 0.25));
+
+    const knob = (await slider.locator('.range-knob-handle').boundingBox())!;
+    const bar = (await slider.locator('.range-bar-container').boundingBox())!;
+    await drag(
+      page,
+      { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 },
+      { x: bar.x + bar.width, y: knob.y + knob.height / 2 },
+    );
+    expect(await slider.evaluate((range: HTMLIonRangeElement) => range.value)).toBe(4);
+
+    await page.getByTestId('refine-save').click();
+    const toast = page.locator('ion-toast');
+    await expect.poll(() => toast.locator('.toast-message').textContent()).toBe('Спасибо за уточнение клева');
+    expect(await toast.evaluate((node: HTMLIonToastElement) => node.duration)).toBe(4000);
+    await expect.poll(() => page.getByTestId('refine-sheet').isVisible()).toBe(false);
+
+    const stored = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('CapacitorStorage.LAST_FORECAST')))!,
+    );
+    await expect.poll(() => service.storedReports().length).toBe(1);
+    const [report] = service.storedReports();
+    expect(report).toMatchObject({
+      fish_id: 'fish_pike',
+      bite_level: 4,
+      timezone_offset: stored.timezone_offset,
+    });
+    expect(JSON.parse(report.hour_timestamps)).toEqual(
+      stored.hourly.slice(0, 3).map((hour: { dt: number }) => hour.dt),
+    );
+  });
+
+  it('says when the service is down, and "Обновить" brings the forecast once it is back', async () => {
+    const { page, route } = await openForecastTab();
+    await pickFish(page, 'Щука');
+    await service.close();
+    await tapMap(page, 150, 300);
+    await expect
+      .poll(async () => (await shownForecast(page)).message)
+      .toBe('Сервер был недоступен, Обновите прогноз клева сейчас');
+    await page.screenshot({ path: artifact('forecast-service-down') });
+
+    service = await startForecastService([inject('appUrl')]);
+    route.target = service.url;
+    await page.getByTestId('button-refresh').click();
+    await expect.poll(async () => (await shownForecast(page)).charts.length).toBe(6);
+    expect((await shownForecast(page)).message).toBeNull();
+  });
+
+  it('runs no animation frame while a forecast stands still on screen', async () => {
+    const { page } = await openForecastTab();
+    await showForecast(page);
+    // The map's flight and the sheet's slide have long ended by now.
+    await page.waitForTimeout(2500);
+    const before = await page.evaluate(() => window.frameCallbacks);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => window.frameCallbacks)).toBe(before);
+  });
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ])(
+    'looks right on a $width × $height phone: panel collapsed and raised, picker, refinement',
+    async (viewport) => {
+      const { page } = await openForecastTab(viewport);
+      const name = (what: string) => artifact(`forecast-${what}-${viewport.width}x${viewport.height}`);
+      await showForecast(page);
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: name('collapsed') });
+      await raisePanel(page);
+      await page.screenshot({ path: name('raised') });
+      // Nothing of the raised panel is cut off at the side.
+      const panelWidth = await page.locator('.bv-forecast').evaluate((node) => node.scrollWidth);
+      expect(panelWidth).toBeLessThanOrEqual(viewport.width);
+
+      const top = await sheetTop(page, 'forecast-panel');
+      await drag(
+        page,
+        { x: viewport.width / 2, y: top + 10 },
+        { x: viewport.width / 2, y: viewport.height - 20 },
+      );
+      await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBeLessThan(1);
+      await page.getByTestId('button-fish').click();
+      await expect
+        .poll(() => page.getByTestId('fish-sheet').getByText('Щука', { exact: true }).isVisible())
+        .toBe(true);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: name('picker') });
+      await page.getByTestId('fish-sheet').getByText('Окунь', { exact: true }).click();
+      await expect.poll(() => page.getByTestId('fish-sheet').isVisible()).toBe(false);
+
+      await page.getByTestId('button-refine').click();
+      const slider = page.getByTestId('refine-slider');
+      await expect.poll(() => slider.isVisible()).toBe(true);
+      await page.waitForTimeout(500);
+      // The level's words show above the knob while the finger is on it.
+      const knob = (await slider.locator('.range-knob-handle').boundingBox())!;
+      const at = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
+      await drag(page, at, { x: at.x + knob.width * 2, y: at.y }, async () => {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: name('refine') });
+      });
+    },
+  );
 });

@@ -5,14 +5,27 @@ import { defineOnce } from './ionic';
 
 defineOnce('ion-modal', defineCustomElement);
 
+/** Where each presented modal stood, held by a marker beside it. */
+const places = new WeakMap<Element, Comment>();
+
 /**
- * Ionic moves a presented modal to the app's root and its children into a wrapper of its own; this
- * delegate leaves both where React put them, so a sheet belongs to its page: sized by it, hidden with
- * it, and its children stay React's.
+ * Ionic moves a presented modal to the app's root, its children into a wrapper of its own, and takes
+ * the modal out of the page when it has closed. This delegate leaves the modal and its children where
+ * React put them, and puts a closed one back there: a sheet belongs to its page, sized by it and
+ * hidden with it, and its children stay React's.
  */
 const keepInPlace: FrameworkDelegate = {
-  attachViewToDom: async (container: HTMLElement) => container,
-  removeViewFromDom: async () => undefined,
+  attachViewToDom: async (modal: HTMLElement) => {
+    const marker = document.createComment('sheet');
+    modal.before(marker);
+    places.set(modal, marker);
+    return modal;
+  },
+  removeViewFromDom: async (_container: unknown, modal: HTMLElement) => {
+    const marker = places.get(modal);
+    places.delete(modal);
+    if (marker?.parentNode) marker.replaceWith(modal);
+  },
 };
 
 export interface IonSheetProps {
