@@ -117,14 +117,14 @@ async function showForecast(page: Page) {
   await expect.poll(async () => (await shownForecast(page)).charts.length).toBe(6);
 }
 
-/** Raises the panel by its handle and waits for it to settle at its full height. */
+/** Raises the panel by its content, which first raises the sheet before it scrolls, and waits for it to settle. */
 async function raisePanel(page: Page) {
   const pageBox = (await page.getByTestId('fishing-places').boundingBox())!;
   const top = await sheetTop(page, 'forecast-panel');
-  await drag(page, { x: pageBox.width / 2, y: top + 10 }, { x: pageBox.width / 2, y: pageBox.y + 80 });
-  await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBe(1);
   // Raised, it takes 0.8 of the page.
   const raisedTop = pageBox.y + pageBox.height * 0.2;
+  await drag(page, { x: pageBox.width / 2, y: top + 60 }, { x: pageBox.width / 2, y: raisedTop + 60 });
+  await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBe(1);
   expect(Math.abs((await sheetTop(page, 'forecast-panel')) - raisedTop)).toBeLessThan(1);
 }
 
@@ -162,6 +162,15 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
       .poll(async () => (await shownForecast(page)).message)
       .toBe('Последний прогноз клева не определен, выберите рыбу и укажите точку ловли на карте');
     await page.screenshot({ path: artifact('forecast-first-start') });
+    expect(await page.getByTestId('selected-fish').textContent()).toBe('Выбрана рыба:  ');
+    // Without a forecast "Обновить" and "Уточнить" are dimmed and do nothing.
+    for (const testId of ['button-refresh', 'button-refine']) {
+      const button = page.getByTestId(testId);
+      expect(await button.evaluate((node) => getComputedStyle(node).opacity)).toBe('0.5');
+      await button.click();
+    }
+    expect(await page.getByTestId('refine-sheet').isVisible()).toBe(false);
+    expect(route.requests).toEqual([]);
 
     await pickFish(page, 'Щука');
     expect(await page.getByTestId('selected-fish').textContent()).toBe('Выбрана рыба:  Щука');
@@ -181,6 +190,17 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     expect(await page.getByTestId('selected-fish').textContent()).toBe('Выбрана рыба:  Щука');
     expect(await page.locator('.bv-map-pin--fishing').count()).toBe(1);
     expect(route.requests).toEqual(['/api/weather/']);
+
+    // On the bite places tab the forecast panel is hidden with its page, and touches reach that map.
+    await page.getByTestId('button-places').click();
+    await expect.poll(() => panel(page).isVisible()).toBe(false);
+    const bottom = await page.evaluate(() =>
+      document
+        .elementFromPoint(200, window.innerHeight - 40)
+        ?.closest('[data-view-type]')
+        ?.getAttribute('data-view-type'),
+    );
+    expect(bottom).toBe('<MapViewBitePlaces>');
   });
 
   it('lies collapsed under the buttons, lets touches through above it, rises to 0.8 and snaps back', async () => {
@@ -190,7 +210,19 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     const screenHeight = 915;
     const collapsedTop = pageBox.y + pageBox.height - (190 / screenHeight) * pageBox.height;
     expect(Math.abs((await sheetTop(page, 'forecast-panel')) - collapsedTop)).toBeLessThan(1);
-    // The lowest button stands above the collapsed panel, and a tap reaches it.
+    // The buttons stand 60 apart against the right edge (each with its margin of 8), all of them
+    // above the collapsed panel.
+    const pageBottom = pageBox.y + pageBox.height;
+    for (const [testId, above] of [
+      ['button-places', 190],
+      ['button-fish', 250],
+      ['button-refine', 310],
+      ['button-refresh', 370],
+    ] as const) {
+      const button = (await page.getByTestId(testId).boundingBox())!;
+      expect(Math.abs(pageBottom - (button.y + button.height) - (above + 8))).toBeLessThan(1);
+      expect(Math.abs(pageBox.x + pageBox.width - (button.x + button.width) - 8)).toBeLessThan(1);
+    }
     const places = (await page.getByTestId('button-places').boundingBox())!;
     expect(places.y + places.height).toBeLessThanOrEqual(collapsedTop);
 
@@ -336,6 +368,9 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
         .toBe(true);
       await page.waitForTimeout(500);
       await page.screenshot({ path: name('picker') });
+      // The picker takes three quarters of the screen.
+      const pickerTop = await sheetTop(page, 'fish-sheet');
+      expect(Math.abs(pickerTop - viewport.height / 4)).toBeLessThan(1);
       await page.getByTestId('fish-sheet').getByText('Окунь', { exact: true }).click();
       await expect.poll(() => page.getByTestId('fish-sheet').isVisible()).toBe(false);
 
