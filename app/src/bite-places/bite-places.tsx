@@ -1,5 +1,5 @@
 import { AssetIcons } from '../decorations/icons';
-import { MapButton } from '../decorations/map-button';
+import { TabButtons } from '../map-tab/tab-buttons';
 import { TabMapView } from '../map-tab/tab-map-view';
 import type { TabPageProps } from '../map-tab/tab-page';
 import { MethodChannel } from '../platform/channel';
@@ -16,15 +16,18 @@ export function BitePlaces(props: TabPageProps) {
   return (
     <div className="bv-tab-page" data-testid="bite-places">
       <TabMapView kind="bitePlaces" owner="BitePlaces" creationParams={state._creationParams} />
-      <div className="bv-tab-page__button" style={{ bottom: 60 }}>
-        <MapButton
-          label="Прогноз"
-          icon={AssetIcons.biteForecast}
-          iconKind="asset"
-          onPress={props.changePage}
-          testId="button-forecast"
-        />
-      </div>
+      <TabButtons
+        buttons={[
+          {
+            above: 60,
+            label: 'Прогноз',
+            icon: AssetIcons.biteForecast,
+            iconKind: 'asset',
+            onPress: props.changePage,
+            testId: 'button-forecast',
+          },
+        ]}
+      />
     </div>
   );
 }

@@ -1,17 +1,17 @@
 // The forecast tab's state: the fishing place, the selected fish and the forecast on the panel, the
 // map's calls and the forecast requests. The view only draws these fields.
-import { callMap, channelValueText, setMapListeners } from '../map-tab/map-calls';
+import { callMap, channelValueText } from '../map-tab/map-calls';
+import { MapTabState } from '../map-tab/map-tab-state';
 import type { TabPageProps } from '../map-tab/tab-page';
 import type { CodecMap, CodecValue, MethodChannel } from '../platform/channel';
 import type { Position } from '../platform/geolocation/geolocation';
-import { ScreenState } from '../screen/screen-state';
 import { debugLog } from '../utils/debug-log';
 import { errorText } from '../utils/errors';
 import { FishUtils } from '../utils/fish-utils';
 import { ForecastUtils } from '../utils/forecast-utils';
 import type { JsonObject } from '../utils/json';
 import { MapUtils } from '../utils/map-utils';
-import type { Subscription } from '../utils/stream';
+import { unawaited } from '../utils/unawaited';
 
 export const FISHING_PLACES_MESSAGES = {
   noForecastYet: 'Последний прогноз клева не определен, выберите рыбу и укажите точку ловли на карте',
@@ -45,23 +45,15 @@ export const isAcceptedForecast = (answer: JsonObject | null): answer is JsonObj
   answer.daily_fish_bite !== undefined &&
   answer.daily_fish_bite !== null;
 
-/** Starts an operation that nobody waits for; a failure of it is only logged. */
-function unawaited(operation: Promise<unknown>, prefix: string): void {
-  operation.catch((error: unknown) => debugLog(`${prefix}: error ${errorText(error)}`));
-}
-
 const optionalNumber = (args: CodecMap, key: string): number => {
   const value = args[key];
   return typeof value === 'number' ? value : 0;
 };
 
-export class FishingPlacesState extends ScreenState {
-  readonly _creationParams: CodecMap = {};
-  _isMapCreated = false;
+export class FishingPlacesState extends MapTabState {
   _fishName = '';
   _fishId: string | null = null;
   _fishingPlaceLocation: Position | null = null;
-  _position: Position | null = null;
   _forecast: JsonObject | null = null;
   _isRefreshEnabled = false;
   _isRefineEnabled = false;
@@ -71,63 +63,23 @@ export class FishingPlacesState extends ScreenState {
 
   /** Requests are numbered as they start; only the newest one may change what the panel shows. */
   private newestRequest = 0;
-  private positionSubscription: Subscription | null = null;
 
   constructor(
-    private readonly props: TabPageProps,
+    props: TabPageProps,
     private readonly services: FishingPlacesServices,
   ) {
-    super();
+    super(props, services.channel);
   }
 
-  initState(): void {
-    this._setMapListeners();
-    this._getStreamSubscriptionPosition();
-  }
-
-  /** Leaves the channel and the position stream (the app never does; tests and unmounts do). */
-  dispose(): void {
-    this.positionSubscription?.cancel();
-    this.services.channel.setMethodCallHandler(null);
-  }
-
-  _getStreamSubscriptionPosition(): void {
-    this.positionSubscription = this.props.streamPosition.listen((position) => {
-      this._position = position;
-      if (this._isMapCreated) {
-        unawaited(this._setMyLocation(position.latitude, position.longitude), '_setMyLocation()');
-      }
-    });
-  }
-
-  _setMapListeners(): void {
-    setMapListeners(this.services.channel, {
-      onMapCreate: () => this.onMapCreated(),
-      onMapClick: (args) => this.onMapClicked(args),
-    });
-  }
-
-  _setMyLocation(latitude: number, longitude: number): Promise<void> {
-    return callMap(
-      this.services.channel,
-      'showLocation',
-      { latitude, longitude },
-      '_setMyLocation(): error ',
-    );
-  }
-
-  _flyToLocation(latitude: number, longitude: number): Promise<void> {
-    return callMap(
-      this.services.channel,
-      'flyToLocation',
-      { latitude, longitude },
-      '_flyToLocation(): error ',
-    );
+  protected onPosition(position: Position): void {
+    if (this._isMapCreated) {
+      unawaited(this._setMyLocation(position.latitude, position.longitude), '_setMyLocation()');
+    }
   }
 
   _showFishingPlaceLocation(position: Position): Promise<void> {
     return callMap(
-      this.services.channel,
+      this.channel,
       'showFishingPlaceLocation',
       { latitude: position.latitude, longitude: position.longitude },
       '_showFishingPlaceLocation(): error ',
@@ -194,7 +146,7 @@ export class FishingPlacesState extends ScreenState {
   }
 
   /** The map is ready: restore the place, the fish and the forecast of an earlier run, in this order. */
-  private async onMapCreated(): Promise<void> {
+  protected async onMapCreated(): Promise<void> {
     this._isMapCreated = true;
     debugLog(`${MAP_CREATED}: MAP CREATED`);
 
@@ -229,7 +181,7 @@ export class FishingPlacesState extends ScreenState {
   }
 
   /** A tap on the map: a new fishing place when far enough from the stored one, then its forecast. */
-  private async onMapClicked(args: CodecValue): Promise<void> {
+  protected async onMapClicked(args: CodecValue): Promise<void> {
     debugLog(`setLocation call ${channelValueText(args)}`);
     const tap = this.tapPosition(args);
     if (tap === null) return;

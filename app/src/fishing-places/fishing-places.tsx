@@ -1,6 +1,6 @@
-import { MapButton } from '../decorations/map-button';
 import { AssetIcons, MaterialIcons } from '../decorations/icons';
 import { MapLabelPanel } from '../decorations/map-label-panel';
+import { TabButtons } from '../map-tab/tab-buttons';
 import { TabMapView } from '../map-tab/tab-map-view';
 import type { TabPageProps } from '../map-tab/tab-page';
 import { MethodChannel } from '../platform/channel';
@@ -41,42 +41,42 @@ export function FishingPlaces(props: TabPageProps) {
       <div className="bv-fishing-places__label" data-testid="selected-fish">
         <MapLabelPanel>{`Выбрана рыба:  ${state._fishName}`}</MapLabelPanel>
       </div>
-      <div className="bv-tab-page__button" style={{ bottom: 190 }}>
-        <MapButton
-          label="Места"
-          icon={MaterialIcons.adsClick}
-          onPress={props.changePage}
-          testId="button-places"
-        />
-      </div>
-      <div className="bv-tab-page__button" style={{ bottom: 250 }}>
-        <MapButton
-          label="Рыба"
-          icon={AssetIcons.fish}
-          iconKind="asset"
-          onPress={() => state._showFishDialog()}
-          testId="button-fish"
-        />
-      </div>
-      <div className="bv-tab-page__button" style={{ bottom: 310 }}>
-        <MapButton
-          label="Уточнить"
-          icon={AssetIcons.bite}
-          iconKind="asset"
-          onPress={() => state._showForecastRefineDialog()}
-          available={state._isRefineEnabled}
-          testId="button-refine"
-        />
-      </div>
-      <div className="bv-tab-page__button" style={{ bottom: 370 }}>
-        <MapButton
-          label="Обновить"
-          icon={MaterialIcons.refresh}
-          onPress={() => state._refreshForecast()}
-          available={state._isRefreshEnabled}
-          testId="button-refresh"
-        />
-      </div>
+      <TabButtons
+        buttons={[
+          {
+            above: 190,
+            label: 'Места',
+            icon: MaterialIcons.adsClick,
+            onPress: props.changePage,
+            testId: 'button-places',
+          },
+          {
+            above: 250,
+            label: 'Рыба',
+            icon: AssetIcons.fish,
+            iconKind: 'asset',
+            onPress: () => state._showFishDialog(),
+            testId: 'button-fish',
+          },
+          {
+            above: 310,
+            label: 'Уточнить',
+            icon: AssetIcons.bite,
+            iconKind: 'asset',
+            onPress: () => state._showForecastRefineDialog(),
+            available: state._isRefineEnabled,
+            testId: 'button-refine',
+          },
+          {
+            above: 370,
+            label: 'Обновить',
+            icon: MaterialIcons.refresh,
+            onPress: () => state._refreshForecast(),
+            available: state._isRefreshEnabled,
+            testId: 'button-refresh',
+          },
+        ]}
+      />
       <ForecastFishBite
         collapsedHeight={COLLAPSED_PANEL_HEIGHT}
         forecast={state._forecast}
