@@ -6,8 +6,9 @@ import { ChartPainter, type ChartValues } from './chart-painter';
 import { ForecastPanelContent, sheetBreakpoints } from './forecast-fish-bite';
 
 // Four hours and four days with values distinct per entry, so every shown value names its entry; the
-// fourth of each must never show. The zone offset is unlike the device's and must change no time. Hours are 14:00 to 17:00 on the device (UTC+3); the days start at
-// 00:30 on 05.01 device time, which is still 04.01 in UTC.
+// fourth of each must never show. The zone offset is unlike the device's and must change no time.
+// Hours are 14:00 to 17:00 on the device (UTC+3); the days start at 00:30 on 05.01 device time, which
+// is still 04.01 in UTC.
 const HOUR_0 = Date.UTC(2026, 6, 15, 11) / 1000;
 const DAY_0 = Date.UTC(2026, 0, 4, 21, 30) / 1000;
 const SECTOR_DEGREES = [0, 90, 180, 270];
