@@ -127,7 +127,7 @@ export class FishingPlacesState extends MapTabState {
 
   /** The open sheet has closed, by a choice or by the user dismissing it. */
   _onSheetClosed(): void {
-    this.setState(() => (this._sheet = null));
+    if (this._sheet !== null) this.setState(() => (this._sheet = null));
   }
 
   /** The picker's `onSelect`: store and show the fish, then ask for its forecast at the stored place. */
