@@ -1,6 +1,6 @@
 // What the forecast panel shows of a document, read by key path and index at the moment it is shown.
 // A value that is missing or of another type reads as nothing, and the panel shows its placeholder.
-import { integerAt, type JsonObject, type JsonValue } from '../utils/json';
+import { integerAt, isJsonObject, type JsonObject } from '../utils/json';
 import type { DailyWeatherInfoProps } from './daily-weather-info';
 import type { HourlyWeatherInfoProps } from './hourly-weather-info';
 
@@ -10,13 +10,10 @@ export const SHOWN_DAYS = 3;
 
 const NO_WIND = -1;
 
-const isObject = (value: JsonValue | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function entryAt(document: JsonObject, list: string, index: number): JsonObject | null {
   const entries = document[list];
   const entry = Array.isArray(entries) ? entries[index] : undefined;
-  return isObject(entry) ? entry : null;
+  return isJsonObject(entry) ? entry : null;
 }
 
 const numberAt = (container: JsonObject | null, key: string): number | null => {
@@ -32,7 +29,7 @@ const textAt = (container: JsonObject | null, key: string): string | null => {
 /** Element 0 of an entry's "weather". */
 function firstWeather(entry: JsonObject | null): JsonObject | null {
   const weather = entry?.weather;
-  return Array.isArray(weather) && isObject(weather[0]) ? weather[0] : null;
+  return Array.isArray(weather) && isJsonObject(weather[0]) ? weather[0] : null;
 }
 
 /** The bite level at `index` of "hourly_fish_bite" or "daily_fish_bite"; none without a document. */
@@ -65,7 +62,7 @@ export function hourlyWeatherAt(document: JsonObject | null, hour: number): Hour
 export function dailyWeatherAt(document: JsonObject | null, day: number): DailyWeatherInfoProps {
   const entry = document === null ? null : entryAt(document, 'daily', day);
   const temp = entry?.temp;
-  const temperatures = isObject(temp) ? temp : null;
+  const temperatures = isJsonObject(temp) ? temp : null;
   const weather = firstWeather(entry);
   return {
     iconName: textAt(weather, 'icon'),

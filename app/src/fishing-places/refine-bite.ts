@@ -3,7 +3,7 @@
 import { Api } from '../utils/api';
 import { FishUtils } from '../utils/fish-utils';
 import { ForecastUtils, roundHalfAwayFromZero } from '../utils/forecast-utils';
-import { integerAt, type JsonObject, type JsonValue } from '../utils/json';
+import { integerAt, isJsonObject, type JsonObject } from '../utils/json';
 
 export const REPORTED_HOURS = 3;
 
@@ -37,9 +37,6 @@ function pressureAt(entry: JsonObject, key: string): number {
   return required(ForecastUtils.hPaToMmHg(value));
 }
 
-const isObject = (value: JsonValue | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The report's values from a stored forecast, or none when one of them is missing. */
 export function refineReport(forecast: JsonObject): RefineReport | null {
   try {
@@ -54,7 +51,7 @@ export function refineReport(forecast: JsonObject): RefineReport | null {
     };
     for (let hour = 0; hour < REPORTED_HOURS; hour += 1) {
       const entry = Array.isArray(hourly) ? hourly[hour] : undefined;
-      if (!isObject(entry)) throw new Abandoned();
+      if (!isJsonObject(entry)) throw new Abandoned();
       report.timestamps.push(required(integerAt(entry, 'dt')));
       report.temperatures.push(roundHalfAwayFromZero(numberAt(entry, 'temp')));
       report.pressures.push(pressureAt(entry, 'pressure'));

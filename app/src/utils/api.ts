@@ -3,7 +3,15 @@
 import { decodeBody } from './charset';
 import { debugLog } from './debug-log';
 import { errorText, FormatException } from './errors';
-import { jsonDecode, jsonEncode, jsonText, withDoubles, withoutMember, type JsonObject } from './json';
+import {
+  isJsonObject,
+  jsonDecode,
+  jsonEncode,
+  jsonText,
+  withDoubles,
+  withoutMember,
+  type JsonObject,
+} from './json';
 import { getSettings, type AppSettings } from './settings';
 
 /** The whole exchange, from connecting to the last byte of the answer. */
@@ -50,7 +58,7 @@ export class Api {
       const { status, text } = await answer;
       if (status !== 200) return null;
       const decoded = jsonDecode(text);
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      if (!isJsonObject(decoded)) {
         throw new FormatException(`The answer is not a JSON object: ${text.slice(0, 40)}`);
       }
       for (const key of ['api_fish_id', 'hourly_fish_bite', 'daily_fish_bite']) {

@@ -1,6 +1,6 @@
 // The last forecast, and the display rules of a forecast document's values.
 import { biteLevelColour } from '../decorations/palette';
-import { jsonDecode, jsonEncode, type JsonObject } from './json';
+import { isJsonObject, jsonDecode, jsonEncode, type JsonObject } from './json';
 import { PreferenceStore } from './preference-store';
 
 export const LAST_FORECAST = 'LAST_FORECAST';
@@ -20,7 +20,7 @@ export class ForecastUtils {
     const text = (await PreferenceStore.getInstance()).getString(LAST_FORECAST);
     if (text === null) return null;
     const forecast = jsonDecode(text);
-    if (forecast === null || typeof forecast !== 'object' || Array.isArray(forecast)) {
+    if (!isJsonObject(forecast)) {
       throw new TypeError('The stored forecast is not a JSON object');
     }
     return forecast;

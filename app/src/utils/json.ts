@@ -47,6 +47,10 @@ export function isDoubleAt(container: Container, key: string | number): boolean 
   );
 }
 
+/** A JSON object: not null, not an array. */
+export const isJsonObject = (value: JsonValue | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The member if it is an integer: a number written without fraction or exponent. */
 export function integerAt(container: unknown, key: string | number): number | null {
   if (typeof container !== 'object' || container === null) return null;

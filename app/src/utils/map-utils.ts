@@ -1,7 +1,7 @@
 // The last fishing place of the forecast tab, stored as a position record.
 import type { Position } from '../platform/geolocation/geolocation';
 import { ArgumentError } from './errors';
-import { jsonDecode, jsonEncode, markDouble, type JsonObject } from './json';
+import { isJsonObject, jsonDecode, jsonEncode, markDouble, type JsonObject } from './json';
 import { PreferenceStore } from './preference-store';
 
 export const LAST_FISHING_PLACE_LOCATION = 'LAST_FISHING_PLACE_LOCATION';
@@ -54,7 +54,7 @@ function required(record: JsonObject, key: 'latitude' | 'longitude'): number {
 
 export function decodePosition(text: string, now: () => number = Date.now): Position {
   const record = jsonDecode(text);
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+  if (!isJsonObject(record)) {
     throw new TypeError('The position record is not a JSON object');
   }
   const timestamp = record.timestamp;
