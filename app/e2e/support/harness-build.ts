@@ -1,5 +1,5 @@
 // Builds the test page of e2e/harness (the map views alone, the style kit, the pictures, the forecast
-// client) with the app's own Vite setup.
+// client, the database) with the app's own Vite setup.
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -12,6 +12,7 @@ export async function buildHarness(outDir: string): Promise<void> {
     root,
     logLevel: 'warn',
     plugins: [react()],
+    worker: { format: 'es' },
     build: {
       outDir,
       emptyOutDir: true,

@@ -1,46 +1,109 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BitePlace } from '../database/data-base';
 import {
   messenger,
   MethodChannel,
   NativeMethodChannel,
   PlatformException,
+  type CodecMap,
   type CodecValue,
 } from '../platform/channel';
+import { DatabaseUnavailableError } from '../platform/database/database';
 import { fakePosition } from '../platform/geolocation/fake-geolocation';
 import type { Position } from '../platform/geolocation/geolocation';
+import { FakeSnackBarHost } from '../platform/snack-bar/fake-snack-bar-host';
 import { captureDebugLog } from '../utils/debug-log';
 import { BroadcastController } from '../utils/stream';
-import { BitePlacesState } from './bite-places-state';
+import { BITE_PLACES_MESSAGES, BitePlacesState } from './bite-places-state';
+import { STORE_MESSAGES } from './store-failure';
 
 const CHANNEL = 'com.vantrel.brookvane/mapview_bite_places';
 const flush = async () => {
-  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 4; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
+
+const place = (id: number, fishName: string | null = null): BitePlace => ({
+  id,
+  place_title: `Место ${id}`,
+  place_desc: '',
+  place_latitude: 55 + id / 100,
+  place_longitude: 37.5,
+  fish_id: fishName && 'fish_pike',
+  fish_name: fishName,
+  place_timestamp: 1_766_300_000_000 + id,
+});
 
 function setUp() {
   const positions = new BroadcastController<Position>();
   const mapCalls: Array<[string, CodecValue]> = [];
   const failing = new Set<string>();
+  const snackBar = new FakeSnackBarHost();
+  const store = {
+    places: [] as BitePlace[],
+    reads: 0,
+    failure: undefined as Error | undefined,
+  };
+  /** Metres from the device to each place, by id. */
+  const distances = new Map<number, number>();
+  let keyboardHidden = 0;
   const native = new NativeMethodChannel(CHANNEL);
   native.setMethodCallHandler((call) => {
     mapCalls.push([call.method, call.arguments]);
-    if (failing.has(call.method)) throw new PlatformException('MAP', 'failed', null, 'at MapView');
+    if (failing.has(call.method)) throw new PlatformException('MAP', 'failed', null, `at ${call.method}`);
     return null;
   });
   const state = new BitePlacesState(
     { streamPosition: positions.stream, changePage: () => undefined },
-    { channel: new MethodChannel(CHANNEL) },
+    {
+      channel: new MethodChannel(CHANNEL),
+      snackBar,
+      selectBitePlaces: async () => {
+        store.reads += 1;
+        if (store.failure) throw store.failure;
+        return store.places;
+      },
+      openStore: async () => ({ close: async () => undefined }),
+      distanceBetween: (_lat, _lng, latitude) =>
+        distances.get(store.places.find((p) => p.place_latitude === latitude)!.id) ?? 0,
+      hideKeyboard: () => (keyboardHidden += 1),
+    },
   );
   state.initState();
-  return { state, positions, mapCalls, failing, native };
+  return {
+    state,
+    positions,
+    mapCalls,
+    failing,
+    snackBar,
+    store,
+    distances,
+    native,
+    keyboardHidden: () => keyboardHidden,
+    messages: () => snackBar.shown.map((shown) => [shown.message, shown.durationMs]),
+    /** The map is ready and knows the device at 55.0, 37.5. */
+    ready: async () => {
+      await native.invokeMethod('onMapCreateListener');
+      positions.add(fakePosition(55, 37.5));
+      await flush();
+      mapCalls.length = 0;
+    },
+  };
 }
 
-afterEach(() => messenger.reset());
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  messenger.reset();
+});
 
-describe('bite places map', () => {
-  it('shows a position known at map ready, makes the first flight on the next one, then follows', async () => {
+describe('positions', () => {
+  it('shows one known at map ready, makes the first flight on the next one, then follows', async () => {
     const { positions, mapCalls, native } = setUp();
     positions.add(fakePosition(59.9, 30.3));
+    positions.add(fakePosition(59.905, 30.305));
     await flush();
     expect(mapCalls).toEqual([]);
 
@@ -49,21 +112,176 @@ describe('bite places map', () => {
     positions.add(fakePosition(59.92, 30.32));
     await flush();
     expect(mapCalls).toEqual([
-      ['showLocation', { latitude: 59.9, longitude: 30.3 }],
+      ['showLocation', { latitude: 59.905, longitude: 30.305 }],
       ['flyToLocation', { latitude: 59.91, longitude: 30.31 }],
       ['showLocation', { latitude: 59.92, longitude: 30.32 }],
     ]);
   });
+});
 
-  it('makes a tapped point the target, keeping every member of the tap', async () => {
-    const { state, mapCalls, failing, native } = setUp();
-    failing.add('showTargetBitePlaceLocation');
-    const log = captureDebugLog();
-    await native.invokeMethod('onMapClickListener', { latitude: 55.5, longitude: 37.25, extra: 'x' });
+describe('nearest places', () => {
+  it('without a position says so and does not read the store', async () => {
+    const { state, store, mapCalls, messages } = setUp();
+    await state._getNearestBitePlaces();
+    expect(messages()).toEqual([[BITE_PLACES_MESSAGES.noPosition, 4000]]);
+    expect(store.reads).toBe(0);
+    expect(mapCalls).toEqual([]);
+  });
+
+  it('with an empty store says so and sends nothing', async () => {
+    const { state, ready, mapCalls, messages } = setUp();
+    await ready();
+    await state._getNearestBitePlaces();
+    expect(messages()).toEqual([[BITE_PLACES_MESSAGES.noPlaces, 4000]]);
+    expect(mapCalls).toEqual([]);
+  });
+
+  it.each([
+    ['sends those strictly within 5000 m, in store order', [4999.99, 5000, 5000.01, 10], [1, 4]],
+    ['sends an empty list when none is within 5 km, and still says so', [5000, 12000], []],
+  ])('%s', async (_case, metres, kept) => {
+    const { state, ready, store, distances, mapCalls, messages } = setUp();
+    await ready();
+    store.places = metres.map((_, index) => place(index + 1));
+    metres.forEach((distance, index) => distances.set(index + 1, distance));
+    await state._getNearestBitePlaces();
+    expect(mapCalls).toEqual([
+      [
+        'showNearestBitePlaceLocations',
+        { bitePlaces: store.places.filter((p) => kept.includes(p.id)), latitude: 55.0, longitude: 37.5 },
+      ],
+      ['showLocation', { latitude: 55.0, longitude: 37.5 }],
+    ]);
+    expect(messages()).toEqual([[BITE_PLACES_MESSAGES.nearestShown, 4000]]);
+  });
+
+  it('when the map fails to show them, logs it, skips the device, and still says so', async () => {
+    const { state, ready, store, failing, mapCalls, messages } = setUp();
+    await ready();
+    store.places = [place(1)];
+    failing.add('showNearestBitePlaceLocations');
+    await state._getNearestBitePlaces();
+    expect(mapCalls.map(([method]) => method)).toEqual(['showNearestBitePlaceLocations']);
+    expect(log.lines).toContain('_getNearestBitePlaces(): error at showNearestBitePlaceLocations');
+    expect(messages()).toEqual([[BITE_PLACES_MESSAGES.nearestShown, 4000]]);
+  });
+
+  it('ends without a word when the map is not there at all', async () => {
+    const { state, ready, store, native, messages } = setUp();
+    await ready();
+    store.places = [place(1)];
+    native.setMethodCallHandler(null);
+    await state._getNearestBitePlaces();
+    expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ['a failing store ends the flow in silence', new Error('disk I/O error'), []],
+    [
+      'a browser without storage is named',
+      new DatabaseUnavailableError('no OPFS'),
+      [[STORE_MESSAGES.unavailable, 4000]],
+    ],
+  ])('%s, with no map call', async (_case, failure, expected) => {
+    const { state, ready, store, mapCalls, messages } = setUp();
+    await ready();
+    store.failure = failure;
+    await state._getNearestBitePlaces();
+    expect(mapCalls).toEqual([]);
+    expect(messages()).toEqual(expected);
+  });
+});
+
+describe('the target and the three sheets', () => {
+  const tap = (native: NativeMethodChannel, point: CodecMap) =>
+    native.invokeMethod('onMapClickListener', point);
+
+  it('"Добавить" asks for a tap first, and opens the form at the tapped point', async () => {
+    const { state, native, messages, mapCalls } = setUp();
+    state._addBitePlace();
+    expect(state._sheet).toBeNull();
+    expect(messages()).toEqual([[BITE_PLACES_MESSAGES.tapFirst, 4000]]);
+
+    await tap(native, { latitude: 55.5, longitude: 37.25 });
     await flush();
-    log.stop();
-    expect(state._targetBitePlaceLocation).toEqual({ latitude: 55.5, longitude: 37.25, extra: 'x' });
     expect(mapCalls).toEqual([['showTargetBitePlaceLocation', { latitude: 55.5, longitude: 37.25 }]]);
-    expect(log.lines).toEqual(['_setLocation(): error at MapView']);
+    state._addBitePlace();
+    expect(state._sheet).toBe('add');
+    expect(state._newPlacePoint).toEqual({ latitude: 55.5, longitude: 37.25 });
+  });
+
+  it.each<[string, (state: BitePlacesState) => Promise<void> | void]>([
+    ['"Ближайшие"', (state) => state._getNearestBitePlaces()],
+    ['choosing a saved place', (state) => state._onBitePlaceSelected(place(3))],
+    ['saving a new place', (state) => state._onBitePlaceSaved(place(4))],
+  ])('after %s, "Добавить" asks for a tap again', async (_case, flow) => {
+    const { state, native, messages } = setUp();
+    await tap(native, { latitude: 55.5, longitude: 37.25 });
+    await flow(state);
+    state._addBitePlace();
+    expect(state._sheet).toBeNull();
+    expect(messages().at(-1)).toEqual([BITE_PLACES_MESSAGES.tapFirst, 4000]);
+  });
+
+  it('a searched point is the target until a tap replaces it', async () => {
+    const { state, native } = setUp();
+    state._onBitePlaceFound(61.5, -20.25);
+    state._addBitePlace();
+    expect(state._newPlacePoint).toEqual({ latitude: 61.5, longitude: -20.25 });
+    state._onSheetClosed();
+
+    await tap(native, { latitude: 55.5, longitude: 37.25 });
+    state._addBitePlace();
+    expect(state._newPlacePoint).toEqual({ latitude: 55.5, longitude: 37.25 });
+  });
+
+  it.each<[string, (state: BitePlacesState) => void, string, string]>([
+    [
+      'a saved place with a fish',
+      (state) => state._onBitePlaceSelected(place(1, 'Щука')),
+      'Щука',
+      '_getSelectedBitePlace',
+    ],
+    [
+      'a saved place without one',
+      (state) => state._onBitePlaceSelected(place(1)),
+      'Не задано',
+      '_getSelectedBitePlace',
+    ],
+    ['a new place without one', (state) => state._onBitePlaceSaved(place(1)), 'not select', '_addBitePlace'],
+    ['a searched point', (state) => state._onBitePlaceFound(55.01, 37.5), 'Пусто', '_findBitePlace'],
+  ])(
+    'shows %s labelled "%s", then the device, and logs map errors as its flow',
+    async (_case, flow, fish, prefix) => {
+      const { state, ready, mapCalls, failing } = setUp();
+      await ready();
+      failing.add('showSelectedBitePlaceLocation');
+      flow(state);
+      await flush();
+      expect(mapCalls).toEqual([
+        ['showSelectedBitePlaceLocation', { latitude: 55.01, longitude: 37.5, fish }],
+        ['showLocation', { latitude: 55.0, longitude: 37.5 }],
+      ]);
+      expect(log.lines).toContain(`${prefix}(): error at showSelectedBitePlaceLocation`);
+    },
+  );
+
+  it('without a position shows the place alone', async () => {
+    const { state, mapCalls } = setUp();
+    state._onBitePlaceSelected(place(1, 'Окунь'));
+    await flush();
+    expect(mapCalls.map(([method]) => method)).toEqual(['showSelectedBitePlaceLocation']);
+  });
+
+  it.each([
+    ['find', (state: BitePlacesState) => state._findBitePlace(), 1],
+    ['select', (state: BitePlacesState) => state._getSelectedBitePlace(), 0],
+  ])('closing the %s sheet takes the keyboard away (%d)', (_which, open, hidden) => {
+    const { state, keyboardHidden } = setUp();
+    open(state);
+    state._onSheetClosed();
+    state._onSheetClosed();
+    expect(state._sheet).toBeNull();
+    expect(keyboardHidden()).toBe(hidden);
   });
 });

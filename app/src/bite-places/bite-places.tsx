@@ -1,23 +1,106 @@
-import { AssetIcons } from '../decorations/icons';
+import { useEffect, type ReactNode } from 'react';
+import { AssetIcons, MaterialIcons } from '../decorations/icons';
+import { DataBase } from '../database/data-base';
 import { TabButtons } from '../map-tab/tab-buttons';
 import { TabMapView } from '../map-tab/tab-map-view';
 import type { TabPageProps } from '../map-tab/tab-page';
 import { MethodChannel } from '../platform/channel';
+import { distanceBetween } from '../platform/geolocation/distance';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
+import { findService } from '../platform/services';
 import { useScreen } from '../screen/screen-state';
-import { BitePlacesState } from './bite-places-state';
+import { IonSheet } from '../ui/modal';
+import { AddBitePlaceMap } from './add-bite-place-map';
+import { BitePlacesState, type BitePlacesSheet } from './bite-places-state';
+import { FindBitePlace } from './find-bite-place';
+import { SelectBitePlace } from './select-bite-place';
 import '../map-tab/map-tab.css';
+import './bite-places.css';
 
-/** The bite places tab. */
+/** A modal sheet rests open or is dragged away. */
+const SHEET_BREAKPOINTS = [0, 1];
+
+/** Runs `work` once the browser has nothing else to do; the returned function calls it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(work, { timeout: 5000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 1000);
+  return () => clearTimeout(id);
+}
+
+/** Takes the focus from whatever control holds it, which sends the on-screen keyboard away. */
+const hideKeyboard = () => {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+};
+
+/** The bite places tab: the map of saved places, its five buttons and their three sheets. */
 export function BitePlaces(props: TabPageProps) {
   const state = useScreen(
-    () => new BitePlacesState(props, { channel: new MethodChannel(MAP_VIEWS.bitePlaces.channel) }),
+    () =>
+      new BitePlacesState(props, {
+        channel: new MethodChannel(MAP_VIEWS.bitePlaces.channel),
+        snackBar: findService('snackBar'),
+        selectBitePlaces: () => DataBase.selectBitePlaces(),
+        openStore: () => DataBase.initDB(),
+        distanceBetween,
+        hideKeyboard,
+      }),
   );
+  const closeSheet = () => state._onSheetClosed();
+  // The store's code and SQLite load once the app is idle, so that a place saved right away, or with
+  // the network gone, does not wait for them.
+  useEffect(() => whenIdle(() => state.prepareStore()), [state]);
+  const sheet = (which: Exclude<BitePlacesSheet, null>, content: ReactNode) => (
+    <IonSheet
+      isOpen={state._sheet === which}
+      className="bv-sheet bv-sheet--bite-places"
+      breakpoints={SHEET_BREAKPOINTS}
+      initialBreakpoint={1}
+      handle={false}
+      onDidDismiss={closeSheet}
+      data-testid={`${which}-sheet`}
+    >
+      {content}
+    </IonSheet>
+  );
+  const point = state._newPlacePoint;
+
   return (
     <div className="bv-tab-page" data-testid="bite-places">
       <TabMapView kind="bitePlaces" owner="BitePlaces" creationParams={state._creationParams} />
       <TabButtons
         buttons={[
+          {
+            above: 300,
+            label: 'Найти',
+            icon: MaterialIcons.locationSearching,
+            onPress: () => state._findBitePlace(),
+            testId: 'button-find',
+          },
+          {
+            above: 240,
+            label: 'Добавить',
+            icon: MaterialIcons.addLocation,
+            onPress: () => state._addBitePlace(),
+            testId: 'button-add',
+          },
+          {
+            above: 180,
+            label: 'Выбрать',
+            icon: MaterialIcons.pinDrop,
+            onPress: () => state._getSelectedBitePlace(),
+            testId: 'button-select',
+          },
+          {
+            above: 120,
+            label: 'Ближайшие',
+            icon: AssetIcons.nearestPlaces,
+            iconKind: 'asset',
+            onPress: () => void state._getNearestBitePlaces(),
+            testId: 'button-nearest',
+          },
           {
             above: 60,
             label: 'Прогноз',
@@ -28,6 +111,29 @@ export function BitePlaces(props: TabPageProps) {
           },
         ]}
       />
+      {sheet(
+        'find',
+        <FindBitePlace
+          onFind={(latitude, longitude) => state._onBitePlaceFound(latitude, longitude)}
+          hideKeyboard={hideKeyboard}
+          onClose={closeSheet}
+        />,
+      )}
+      {sheet(
+        'add',
+        point && (
+          <AddBitePlaceMap
+            latitude={point.latitude}
+            longitude={point.longitude}
+            onSave={(record) => state._onBitePlaceSaved(record)}
+            onClose={closeSheet}
+          />
+        ),
+      )}
+      {sheet(
+        'select',
+        <SelectBitePlace onSelect={(place) => state._onBitePlaceSelected(place)} onClose={closeSheet} />,
+      )}
     </div>
   );
 }

@@ -77,7 +77,7 @@ export class FishingPlacesState extends MapTabState {
     }
   }
 
-  _showFishingPlaceLocation(position: Position): Promise<void> {
+  _showFishingPlaceLocation(position: Position): Promise<boolean> {
     return callMap(
       this.channel,
       'showFishingPlaceLocation',

@@ -4,17 +4,20 @@ import { PlatformException, type CodecValue, type MethodChannel } from '../platf
 import { debugLog } from '../utils/debug-log';
 import { jsonText } from '../utils/json';
 
+/** True when the map answered, false when it reported an error (which is logged). */
 export async function callMap(
   channel: MethodChannel,
   method: string,
   args: CodecValue,
   errorPrefix: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await channel.invokeMethod(method, args);
+    return true;
   } catch (error) {
     if (!(error instanceof PlatformException)) throw error;
     debugLog(`${errorPrefix}${error.stacktrace ?? 'null'}`);
+    return false;
   }
 }
 

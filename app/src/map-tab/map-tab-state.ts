@@ -47,11 +47,11 @@ export abstract class MapTabState extends ScreenState {
     });
   }
 
-  _setMyLocation(latitude: number, longitude: number): Promise<void> {
+  _setMyLocation(latitude: number, longitude: number): Promise<boolean> {
     return callMap(this.channel, 'showLocation', { latitude, longitude }, '_setMyLocation(): error ');
   }
 
-  _flyToLocation(latitude: number, longitude: number): Promise<void> {
+  _flyToLocation(latitude: number, longitude: number): Promise<boolean> {
     return callMap(this.channel, 'flyToLocation', { latitude, longitude }, '_flyToLocation(): error ');
   }
 

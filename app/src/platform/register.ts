@@ -7,6 +7,7 @@ import { NativeSettings } from 'capacitor-native-settings';
 import { showInfoDialog } from '../ui/info-dialog';
 import { AdMobBannerAds } from './banner-ads/admob-banner-ads';
 import { PlaceholderBannerAds } from './banner-ads/placeholder-banner-ads';
+import { lazyDatabase } from './database/lazy-database';
 import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
 import { locationHelp } from './geolocation/location-help';
 import { LeafletMapSurface } from './map-view/leaflet-map-surface';
@@ -50,5 +51,9 @@ export function registerPlatformServices(): void {
   }
   registerService('bannerAds', () =>
     native ? new AdMobBannerAds(screenHeight) : new PlaceholderBannerAds(screenHeight),
+  );
+  // SQLite and its worker are fetched on the store's first operation.
+  registerService('database', () =>
+    lazyDatabase(() => import('./database/wasm-database').then((module) => new module.WasmDatabase())),
   );
 }

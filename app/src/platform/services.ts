@@ -1,6 +1,7 @@
 // The platform services of this run, registered one by one at start-up (or by tests, with doubles).
 import { debugLog } from '../utils/debug-log';
 import type { BannerAdService } from './banner-ads/banner-ads';
+import type { DatabaseService } from './database/database';
 import type { GeolocationService } from './geolocation/geolocation';
 import type { PreferencesService } from './preferences/preferences';
 import type { ShareService } from './share/share';
@@ -12,6 +13,7 @@ export interface PlatformServices {
   preferences: PreferencesService;
   share: ShareService;
   bannerAds: BannerAdService;
+  database: DatabaseService;
 }
 
 export type ServiceName = keyof PlatformServices;

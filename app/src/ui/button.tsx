@@ -1,5 +1,6 @@
 import type { CSSProperties, MouseEventHandler, ReactNode } from 'react';
 import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+import { useHostClasses } from './host-classes';
 import { defineOnce } from './ionic';
 
 defineOnce('ion-button', defineCustomElement);
@@ -15,12 +16,14 @@ export interface IonButtonProps {
   className?: string;
   style?: CSSProperties;
   'aria-disabled'?: boolean;
+  'aria-label'?: string;
   'data-testid'?: string;
 }
 
 export function IonButton({ children, className, ...props }: IonButtonProps) {
+  const host = useHostClasses<HTMLIonButtonElement>(className);
   return (
-    <ion-button class={className} {...props}>
+    <ion-button ref={host} {...props}>
       {children}
     </ion-button>
   );

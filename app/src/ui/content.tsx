@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { defineCustomElement } from '@ionic/core/components/ion-content.js';
+import { useHostClasses } from './host-classes';
 import { defineOnce } from './ionic';
 
 defineOnce('ion-content', defineCustomElement);
@@ -14,8 +15,9 @@ export interface IonContentProps {
 }
 
 export function IonContent({ children, className, style, scrollY = true, fullscreen }: IonContentProps) {
+  const host = useHostClasses<HTMLIonContentElement>(className);
   return (
-    <ion-content class={className} style={style} scrollY={scrollY} fullscreen={fullscreen}>
+    <ion-content ref={host} style={style} scrollY={scrollY} fullscreen={fullscreen}>
       {children}
     </ion-content>
   );

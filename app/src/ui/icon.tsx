@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
+import { useHostClasses } from './host-classes';
 import { defineOnce } from './ionic';
 
 defineOnce('ion-icon', defineCustomElement);
@@ -13,5 +14,6 @@ export interface IonIconProps {
 }
 
 export function IonIcon({ src, className, style, slot }: IonIconProps) {
-  return <ion-icon src={src} class={className} style={style} slot={slot} aria-hidden="true" />;
+  const host = useHostClasses<HTMLIonIconElement>(className);
+  return <ion-icon ref={host} src={src} style={style} slot={slot} aria-hidden="true" />;
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
+import { useHostClasses } from './host-classes';
 import { defineOnce } from './ionic';
 
 defineOnce('ion-input', defineCustomElement);
@@ -12,6 +13,8 @@ export interface IonInputProps {
   errorText?: string;
   invalid?: boolean;
   inputMode?: 'text' | 'numeric' | 'decimal';
+  /** What the text becomes after each edit; the field shows the result at once. */
+  filter?: (text: string) => string;
   className?: string;
   style?: CSSProperties;
   'data-testid'?: string;
@@ -24,16 +27,19 @@ export function IonInput({
   errorText,
   invalid,
   inputMode,
+  filter,
   className,
   style,
   ...rest
 }: IonInputProps) {
   // Ionic shows the error text only with both classes; the form decides when a field is in error.
-  const classes = [className, invalid ? 'ion-touched ion-invalid' : ''].filter(Boolean).join(' ');
+  const host = useHostClasses<HTMLIonInputElement>(
+    [className, invalid ? 'ion-touched ion-invalid' : ''].filter(Boolean).join(' '),
+  );
   return (
     <ion-input
       {...rest}
-      class={classes}
+      ref={host}
       style={style}
       label={label}
       labelPlacement="floating"
@@ -41,7 +47,13 @@ export function IonInput({
       value={value}
       errorText={errorText}
       inputmode={inputMode}
-      onionInput={(event) => onInput(event.detail.value ?? '')}
+      onionInput={(event) => {
+        const typed = event.detail.value ?? '';
+        const text = filter ? filter(typed) : typed;
+        // The element keeps what was typed unless told otherwise, even when the value stays the same.
+        if (text !== typed) (event.currentTarget as HTMLIonInputElement).value = text;
+        onInput(text);
+      }}
     />
   );
 }

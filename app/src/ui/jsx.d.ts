@@ -40,6 +40,11 @@ declare module 'react' {
           onionBlur?: (event: CustomEvent) => void;
         }
       >;
+      'ion-textarea': Tag<
+        Ionic.IonTextarea,
+        HTMLIonTextareaElement,
+        { onionInput?: (event: CustomEvent<{ value?: string | null }>) => void }
+      >;
       'ion-list': Tag<Ionic.IonList, HTMLIonListElement>;
       'ion-item': Tag<Ionic.IonItem, HTMLIonItemElement>;
     }

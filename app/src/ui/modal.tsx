@@ -1,6 +1,8 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { useHostClasses } from './host-classes';
 import { defineOnce } from './ionic';
 
 defineOnce('ion-modal', defineCustomElement);
@@ -26,6 +28,12 @@ const keepInPlace: FrameworkDelegate = {
     places.delete(modal);
     if (marker?.parentNode) marker.replaceWith(modal);
   },
+};
+
+/** Leaves the modal's children where React put them; Ionic takes the closed modal away by itself. */
+const keepChildren: FrameworkDelegate = {
+  attachViewToDom: async (modal: HTMLElement) => modal,
+  removeViewFromDom: async () => undefined,
 };
 
 export interface IonSheetProps {
@@ -56,9 +64,10 @@ export interface IonSheetProps {
 export function IonSheet({ isOpen, children, className, onDidDismiss, ...props }: IonSheetProps) {
   const [mounted, setMounted] = useState(isOpen);
   if (isOpen && !mounted) setMounted(true);
+  const host = useHostClasses<HTMLIonModalElement>(className);
   return (
     <ion-modal
-      class={className}
+      ref={host}
       {...props}
       isOpen={isOpen}
       delegate={keepInPlace}
@@ -71,4 +80,55 @@ export function IonSheet({ isOpen, children, className, onDidDismiss, ...props }
       {mounted ? children : null}
     </ion-modal>
   );
+}
+
+export interface IonDialogProps {
+  isOpen: boolean;
+  children?: ReactNode;
+  /** Called once the dialog has closed, by its content or by a tap outside it. */
+  onDidDismiss?: () => void;
+  /** Fixed for the dialog's life. */
+  className?: string;
+}
+
+/**
+ * A dialog over the whole app (not only the page that opens it): a centred modal at the app's root,
+ * its content rendered into it by React.
+ */
+export function IonDialog({ isOpen, children, onDidDismiss, className }: IonDialogProps) {
+  const [modal] = useState(() => {
+    const element = document.createElement('ion-modal');
+    element.delegate = keepChildren;
+    if (className) element.classList.add(...className.split(/\s+/));
+    return element;
+  });
+  // The content stays until the dialog has finished closing.
+  const [shown, setShown] = useState(isOpen);
+  if (isOpen && !shown) setShown(true);
+  const dismissed = useRef(onDidDismiss);
+  dismissed.current = onDidDismiss;
+
+  useEffect(() => {
+    const onDismiss = (event: Event) => {
+      if (event.target !== modal) return;
+      setShown(false);
+      dismissed.current?.();
+    };
+    modal.addEventListener('ionModalDidDismiss', onDismiss);
+    return () => {
+      modal.removeEventListener('ionModalDidDismiss', onDismiss);
+      modal.remove();
+    };
+  }, [modal]);
+
+  useEffect(() => {
+    if (isOpen) {
+      (document.querySelector('ion-app') ?? document.body).append(modal);
+      void modal.present();
+    } else if (modal.isConnected) {
+      void modal.dismiss();
+    }
+  }, [isOpen, modal]);
+
+  return shown ? createPortal(children, modal) : null;
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { defineCustomElement } from '@ionic/core/components/ion-range.js';
+import { useHostClasses } from './host-classes';
 import { defineOnce } from './ionic';
 
 defineOnce('ion-range', defineCustomElement);
@@ -31,10 +32,11 @@ export function IonRange({
   style,
   ...rest
 }: IonRangeProps) {
+  const host = useHostClasses<HTMLIonRangeElement>(className);
   return (
     <ion-range
       {...rest}
-      class={className}
+      ref={host}
       style={style}
       value={value}
       min={min}

@@ -1,0 +1,67 @@
+// The bite place store on SQLite's WebAssembly build, registered as the app registers it; the browser
+// tests call it through window.store. ?lockTimeout= shortens the wait for another tab.
+import { DataBase, type BitePlace, type NewBitePlace } from '../../src/database/data-base';
+import type { DatabaseConnection, SqlRow } from '../../src/platform/database/database';
+import { lazyDatabase } from '../../src/platform/database/lazy-database';
+import { registerService } from '../../src/platform/services';
+
+const lockTimeout = new URLSearchParams(location.search).get('lockTimeout');
+registerService('database', () =>
+  lazyDatabase(async () => {
+    const { WasmDatabase } = await import('../../src/platform/database/wasm-database');
+    return new WasmDatabase(lockTimeout ? { lockTimeoutMs: Number(lockTimeout) } : {});
+  }),
+);
+
+export type Outcome<T> = { ok: T } | { error: { name: string; message: string } };
+
+const settle = <T>(operation: Promise<T>): Promise<Outcome<T>> =>
+  operation.then(
+    (ok) => ({ ok }),
+    (error: Error) => ({ error: { name: error.name, message: error.message } }),
+  );
+
+let held: DatabaseConnection | undefined;
+
+export interface StoreHarness {
+  /** Inserts the places all at once, without waiting for one before starting the next. */
+  insert(records: NewBitePlace[]): Promise<Outcome<void>>;
+  select(): Promise<Outcome<BitePlace[]>>;
+  remove(id: number): Promise<Outcome<void>>;
+  /** Runs one query on a connection of the store's own opening. */
+  query(sql: string): Promise<Outcome<SqlRow[]>>;
+  /** Opens the database and keeps it open until `release`. */
+  hold(): Promise<Outcome<void>>;
+  release(): Promise<Outcome<void>>;
+}
+
+declare global {
+  interface Window {
+    store: StoreHarness;
+  }
+}
+
+window.store = {
+  insert: (records) =>
+    settle(Promise.all(records.map((record) => DataBase.insertBitePlace(record))).then(() => undefined)),
+  select: () => settle(DataBase.selectBitePlaces()),
+  remove: (id) => settle(DataBase.deleteBitePlace(id)),
+  query: (sql) =>
+    settle(
+      (async () => {
+        const db = await DataBase.initDB();
+        try {
+          return await db.query(sql);
+        } finally {
+          await db.close();
+        }
+      })(),
+    ),
+  hold: () =>
+    settle(
+      (async () => {
+        held = await DataBase.initDB();
+      })(),
+    ),
+  release: () => settle(held?.close() ?? Promise.resolve()),
+};

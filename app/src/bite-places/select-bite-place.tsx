@@ -1,0 +1,124 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { GradientCard } from '../decorations/gradient-card';
+import { MaterialIcons } from '../decorations/icons';
+import { DataBase, type BitePlace } from '../database/data-base';
+import { findService } from '../platform/services';
+import { useScreen } from '../screen/screen-state';
+import { IonButton } from '../ui/button';
+import { IonIcon } from '../ui/icon';
+import { SelectBitePlaceState } from './select-bite-place-state';
+import './bite-places.css';
+
+export interface SelectBitePlaceProps {
+  onSelect: (place: BitePlace) => void;
+  onClose: () => void;
+}
+
+/** The saved bite places, newest first: shown on the map by a tap, shared, or deleted. */
+export function SelectBitePlace({ onSelect, onClose }: SelectBitePlaceProps) {
+  const state = useScreen(
+    () =>
+      new SelectBitePlaceState({
+        selectBitePlaces: () => DataBase.selectBitePlaces(),
+        deleteBitePlace: (id) => DataBase.deleteBitePlace(id),
+        share: findService('share'),
+        snackBar: findService('snackBar'),
+        onSelect,
+        close: onClose,
+      }),
+  );
+  return (
+    <div className="bv-sheet-page">
+      <GradientCard className="bv-place-list-card">
+        <div className="bv-card-title bv-place-list-card__title">Места клева</div>
+        {!state._isRead ? null : state._bitePlaces.length === 0 ? (
+          <div className="bv-place-list__empty" data-testid="place-list-empty">
+            Пусто
+          </div>
+        ) : (
+          <PlaceRows places={state._bitePlaces} state={state} />
+        )}
+      </GradientCard>
+    </div>
+  );
+}
+
+const ROW_HEIGHT = 72;
+/** Rows built beyond the visible ones, so that a quick scroll shows no gap. */
+const EXTRA_ROWS = 6;
+
+/** Only the rows in view (and a few around them) are built, however many places there are. */
+function PlaceRows({ places, state }: { places: BitePlace[]; state: SelectBitePlaceState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState({ first: 0, count: 0 });
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const first = Math.max(0, Math.floor(element.scrollTop / ROW_HEIGHT) - EXTRA_ROWS);
+    const count = Math.ceil(element.clientHeight / ROW_HEIGHT) + 2 * EXTRA_ROWS;
+    setShown((current) => (current.first === first && current.count === count ? current : { first, count }));
+  }, []);
+  useLayoutEffect(measure, [measure]);
+
+  return (
+    // The sheet's drag leaves this element to scroll (Ionic looks for this class).
+    <div
+      ref={scroller}
+      className="ion-content-scroll-host bv-place-list"
+      onScroll={measure}
+      data-testid="place-list"
+    >
+      <div className="bv-place-list__rows" style={{ height: places.length * ROW_HEIGHT }}>
+        {places.slice(shown.first, shown.first + shown.count).map((place, index) => (
+          <PlaceRow key={place.id} place={place} top={(shown.first + index) * ROW_HEIGHT} state={state} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function PlaceRow({ place, top, state }: { place: BitePlace; top: number; state: SelectBitePlaceState }) {
+  return (
+    <div
+      className="bv-place-row"
+      style={{ height: ROW_HEIGHT, transform: `translateY(${top}px)` }}
+      role="button"
+      tabIndex={0}
+      onClick={() => state.select(place)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && event.target === event.currentTarget) state.select(place);
+      }}
+      data-testid="place-row"
+    >
+      <IonIcon src={MaterialIcons.locationOn} className="bv-place-row__icon" />
+      <div className="bv-place-row__text">
+        <div className="bv-place-row__title">{place.place_title}</div>
+        <div className="bv-place-row__subtitle">{place.fish_name ?? ''}</div>
+      </div>
+      <IonButton
+        fill="clear"
+        className="bv-place-row__action"
+        aria-label="Поделиться"
+        onClick={(event) => {
+          event.stopPropagation();
+          state.share(place);
+        }}
+        data-testid="place-share"
+      >
+        <IonIcon src={MaterialIcons.share} />
+      </IonButton>
+      <IonButton
+        fill="clear"
+        className="bv-place-row__action bv-place-row__action--delete"
+        aria-label="Удалить"
+        onClick={(event) => {
+          event.stopPropagation();
+          state.delete(place);
+        }}
+        data-testid="place-delete"
+      >
+        <IonIcon src={MaterialIcons.delete} />
+      </IonButton>
+    </div>
+  );
+}
