@@ -264,6 +264,8 @@ describe.skipIf(!browserAvailable())('the bite places tab', () => {
     await form.getByTestId('place-title').locator('input').fill('Омут у моста');
     await form.getByTestId('place-save').click();
     await expect.poll(() => form.isVisible()).toBe(false);
+    // The map flies to the new place first.
+    await page.waitForTimeout(1500);
 
     await page.getByTestId('button-find').click();
     const search = page.getByTestId('find-sheet');
