@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Api } from './api';
+import { Api, MAX_ANSWER_BYTES } from './api';
 import { captureDebugLog } from './debug-log';
 
 const TOKEN = 'abcdefghij0123456789klmnopqrst';
@@ -175,6 +175,70 @@ describe('requestForecast', () => {
     expect(log.lines).toEqual([
       BODY_LINE,
       'requestForecast(): Error TimeoutException: No complete answer within 0.15 s',
+    ]);
+  });
+
+  it('aborts the exchange at the time limit, connection and all', async () => {
+    configure(150);
+    let closedAfter: number | undefined;
+    const started = Date.now();
+    // Headers at once, then a body that never ends.
+    reply = (_request, _body, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"hourly_fish_bite":[');
+      response.on('close', () => (closedAfter = Date.now() - started));
+    };
+    expect(await Api.requestForecast('fish_pike', 55, 37)).toBeNull();
+    await expect.poll(() => closedAfter).toBeDefined();
+    expect(closedAfter).toBeLessThan(2000);
+    expect(log.lines.at(-1)).toBe(
+      'requestForecast(): Error TimeoutException: No complete answer within 0.15 s',
+    );
+  });
+
+  it.each([
+    ['says so in its length', true],
+    ['streams without a length', false],
+  ])('refuses an answer over the size cap that %s, and stops reading it', async (_case, declared) => {
+    configure();
+    let sent = 0;
+    let closed = false;
+    reply = (_request, _body, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(declared ? { 'Content-Length': String(100 * 1024 * 1024) } : {}),
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      response.on('close', () => (closed = true));
+      const pump = () => {
+        while (!closed && sent < 100 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+      };
+      pump();
+    };
+    expect(await Api.requestForecast('fish_pike', 55, 37)).toBeNull();
+    expect(log.lines.at(-1)).toBe(
+      `requestForecast(): Error AnswerTooLargeException: The answer is larger than ${MAX_ANSWER_BYTES} bytes`,
+    );
+    await expect.poll(() => closed).toBe(true);
+    expect(sent).toBeLessThan(MAX_ANSWER_BYTES + 16 * 1024 * 1024);
+  });
+
+  it('refuses a redirect, and does not follow it', async () => {
+    configure();
+    reply = (request, body, response) => {
+      if (request.url === '/elsewhere')
+        return send(200, DOCUMENT, 'application/json')(request, body, response);
+      response.writeHead(302, { Location: `${baseUrl}/elsewhere` });
+      response.end();
+    };
+    expect(await Api.requestForecast('fish_pike', 55, 37)).toBeNull();
+    expect(received.map((request) => request.url)).toEqual(['/api/weather/']);
+    expect(log.lines).toEqual([
+      BODY_LINE,
+      'requestForecast(): Error RedirectException: The service answered 302 with a redirect, which is refused',
     ]);
   });
 

@@ -14,11 +14,22 @@ import {
 } from './json';
 import { getSettings, type AppSettings } from './settings';
 
-/** The whole exchange, from connecting to the last byte of the answer. */
+/** The whole exchange, from connecting to the last byte of the answer; then it is aborted. */
 export const REQUEST_LIMIT_MS = 90_000;
+
+/** A forecast document is some tens of kilobytes; anything far larger is not one. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 
 class TimeoutException extends Error {
   override name = 'TimeoutException';
+}
+
+class RedirectException extends Error {
+  override name = 'RedirectException';
+}
+
+class AnswerTooLargeException extends Error {
+  override name = 'AnswerTooLargeException';
 }
 
 interface Answer {
@@ -131,31 +142,71 @@ export class Api {
     return { log, answer };
   }
 
-  private static exchange(
+  /**
+   * One exchange within the time limit: at the limit it is aborted, connection and all. Redirects are
+   * refused (the answer must come from the configured service), and so is an answer over the size
+   * cap, before more of it is read.
+   */
+  private static async exchange(
     url: string,
     body: string,
   ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
     const limitMs = Api.options.limitMs ?? REQUEST_LIMIT_MS;
-    const send = (Api.options.fetch ?? fetch)(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', charset: 'utf-8' },
-      body: new TextEncoder().encode(body),
-      cache: 'no-store',
-      credentials: 'omit',
-    }).then(async (response) => ({
-      status: response.status,
-      contentType: response.headers.get('Content-Type'),
-      bytes: new Uint8Array(await response.arrayBuffer()),
-    }));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The exchange is left to run out; an answer after the limit changes nothing.
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new TimeoutException(`No complete answer within ${limitMs / 1000} s`)),
-        limitMs,
-      );
-    });
-    send.catch(() => undefined);
-    return Promise.race([send, limit]).finally(() => clearTimeout(timer));
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new TimeoutException(`No complete answer within ${limitMs / 1000} s`)),
+      limitMs,
+    );
+    try {
+      const response = await (Api.options.fetch ?? fetch)(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', charset: 'utf-8' },
+        body: new TextEncoder().encode(body),
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+        controller.abort();
+        throw new RedirectException(
+          `The service answered ${response.status} with a redirect, which is refused`,
+        );
+      }
+      return {
+        status: response.status,
+        contentType: response.headers.get('Content-Type'),
+        bytes: await readCapped(response, controller),
+      };
+    } finally {
+      clearTimeout(timer);
+    }
   }
+}
+
+/** The body of an answer, refused (and the exchange aborted) once it grows past the cap. */
+async function readCapped(response: Response, controller: AbortController): Promise<Uint8Array> {
+  const tooLarge = () => {
+    controller.abort();
+    return new AnswerTooLargeException(`The answer is larger than ${MAX_ANSWER_BYTES} bytes`);
+  };
+  if (Number(response.headers.get('Content-Length')) > MAX_ANSWER_BYTES) throw tooLarge();
+  if (response.body === null) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) throw tooLarge();
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from './errors';
-import { integerAt, isDoubleAt, jsonDecode, jsonEncode, jsonText, withDoubles } from './json';
+import { integerAt, isDoubleAt, jsonDecode, jsonEncode, jsonText, MAX_JSON_DEPTH, withDoubles } from './json';
 
 describe('JSON', () => {
   it('decodes into plain values and encodes back byte for byte', () => {
@@ -39,6 +39,26 @@ describe('JSON', () => {
       expect(() => jsonDecode(text)).toThrow(FormatException);
     },
   );
+
+  it('decodes "__proto__" as a member of its own, as JSON.parse does', () => {
+    const text = '{"__proto__":{"polluted":1},"a":1}';
+    const value = jsonDecode(text) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'a']);
+    expect(value).toEqual(JSON.parse(text));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(jsonEncode(value)).toBe(text);
+  });
+
+  it.each([
+    ['arrays', (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`],
+    ['objects', (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`],
+  ])('decodes %s nested up to the limit and refuses deeper ones with a FormatException', (_kind, nested) => {
+    expect(() => jsonDecode(nested(MAX_JSON_DEPTH))).not.toThrow();
+    expect(() => jsonDecode(nested(MAX_JSON_DEPTH + 1))).toThrow(FormatException);
+    // Far deeper than a call stack: still the same failure, never a RangeError.
+    expect(() => jsonDecode(nested(100_000))).toThrow(FormatException);
+  });
 
   it('writes the text form of a decoded value for the debug log', () => {
     expect(jsonText(jsonDecode('[1,2.0,"x",null,{"k":[3]}]'))).toBe('[1, 2.0, x, null, {k: [3]}]');

@@ -61,8 +61,12 @@ export function integerAt(container: unknown, key: string | number): number | nu
 // ---------------------------------------------------------------------------------------------------
 // Decoding
 
+/** Deeper nesting than this is refused: no forecast or record comes near it, and a stack would. */
+export const MAX_JSON_DEPTH = 512;
+
 class Parser {
   private index = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -77,14 +81,21 @@ class Parser {
   /** The value and whether it is a floating-point number. */
   private value(): [JsonValue, boolean] {
     const char = this.text[this.index];
-    if (char === '{') return [this.object(), false];
-    if (char === '[') return [this.array(), false];
+    if (char === '{') return [this.nested(() => this.object()), false];
+    if (char === '[') return [this.nested(() => this.array()), false];
     if (char === '"') return [this.string(), false];
     if (char === '-' || (char >= '0' && char <= '9')) return this.number();
     if (this.text.startsWith('true', this.index)) return this.literal(4, true);
     if (this.text.startsWith('false', this.index)) return this.literal(5, false);
     if (this.text.startsWith('null', this.index)) return this.literal(4, null);
     return this.fail(char === undefined ? 'Unexpected end of input' : 'Unexpected character');
+  }
+
+  private nested<T>(container: () => T): T {
+    if (++this.depth > MAX_JSON_DEPTH) this.fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
+    const value = container();
+    this.depth -= 1;
+    return value;
   }
 
   private literal(length: number, value: JsonValue): [JsonValue, boolean] {
@@ -107,8 +118,9 @@ class Parser {
       this.expect(':');
       this.skipBlanks();
       const [value, isDouble] = this.value();
-      // A repeated key keeps its last value, and its place is where it first stood.
-      result[key] = value;
+      // A repeated key keeps its last value, and its place is where it first stood. Defined, not
+      // assigned: "__proto__" is a member like any other, not the object's prototype.
+      Object.defineProperty(result, key, { value, writable: true, enumerable: true, configurable: true });
       if (isDouble) markDouble(result, key);
       else doubles.get(result)?.delete(key);
       this.skipBlanks();
