@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_API_TOKEN, parseSettings, SettingsError } from './settings';
+import { buildSettings, DEVELOPMENT_API_TOKEN, parseSettings, SettingsError } from './settings';
 
 describe('settings', () => {
   it('falls back to the development defaults', () => {
@@ -33,5 +33,22 @@ describe('settings', () => {
     expect(() => parseSettings({ VITE_FORECAST_API_TOKEN: token })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining(token) }),
     );
+  });
+
+  it('reports every malformed setting at once', () => {
+    expect(() =>
+      parseSettings({ VITE_FORECAST_API_TOKEN: 'abc', VITE_FORECAST_SERVICE_URL: 'ftp://localhost' }),
+    ).toThrow(/VITE_FORECAST_API_TOKEN .*; VITE_FORECAST_SERVICE_URL /);
+  });
+
+  it.each([
+    ['production', {}, /must be set for a production build/],
+    ['production', { VITE_FORECAST_API_TOKEN: DEVELOPMENT_API_TOKEN.toUpperCase() }, /not allowed/],
+    ['development', {}, null],
+    ['e2e', {}, null],
+    ['production', { VITE_FORECAST_API_TOKEN: 'abcdefghij0123456789klmnopqrst' }, null],
+  ])('a %s build with %j: %s', (mode, env, refused) => {
+    if (refused) expect(() => buildSettings(env, mode)).toThrow(refused);
+    else expect(() => buildSettings(env, mode)).not.toThrow();
   });
 });

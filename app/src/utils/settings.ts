@@ -44,8 +44,32 @@ function parseServiceUrl(raw: string): string {
   return url.origin;
 }
 
+/** Every setting that is malformed is reported together, so that one build run shows them all. */
 export function parseSettings(env: SettingsEnv): AppSettings {
-  const apiToken = pick(env.VITE_FORECAST_API_TOKEN, DEVELOPMENT_API_TOKEN);
+  const problems: string[] = [];
+  const checked = <T>(read: () => T): T | undefined => {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      problems.push(error.message);
+      return undefined;
+    }
+  };
+  const apiToken = checked(() => parseToken(pick(env.VITE_FORECAST_API_TOKEN, DEVELOPMENT_API_TOKEN)));
+  const forecastServiceUrl = checked(() =>
+    parseServiceUrl(pick(env.VITE_FORECAST_SERVICE_URL, DEVELOPMENT_SERVICE_URL)),
+  );
+  if (apiToken === undefined || forecastServiceUrl === undefined)
+    throw new SettingsError(problems.join('; '));
+  return {
+    forecastServiceUrl,
+    apiToken,
+    bannerAdUnitId: pick(env.VITE_BANNER_AD_UNIT_ID, TEST_BANNER_AD_UNIT_ID),
+  };
+}
+
+function parseToken(apiToken: string): string {
   if (!TOKEN_PATTERN.test(apiToken)) {
     // The token itself is a secret: say what is wrong with it, never what it is.
     throw new SettingsError(
@@ -54,11 +78,21 @@ export function parseSettings(env: SettingsEnv): AppSettings {
       })`,
     );
   }
-  return {
-    forecastServiceUrl: parseServiceUrl(pick(env.VITE_FORECAST_SERVICE_URL, DEVELOPMENT_SERVICE_URL)),
-    apiToken,
-    bannerAdUnitId: pick(env.VITE_BANNER_AD_UNIT_ID, TEST_BANNER_AD_UNIT_ID),
-  };
+  return apiToken;
+}
+
+/**
+ * The settings a build of `mode` is made with. A production build takes no development default for
+ * the token: it would ship an app that talks to no real service, or to one that accepts a public
+ * token.
+ */
+export function buildSettings(env: SettingsEnv, mode: string): AppSettings {
+  if (mode === 'production' && (env.VITE_FORECAST_API_TOKEN ?? '') === '') {
+    throw new SettingsError(
+      'VITE_FORECAST_API_TOKEN must be set for a production build (in app/.env.production.local or the environment); the development token is only for npm start and the tests',
+    );
+  }
+  return parseSettings(env);
 }
 
 let cached: AppSettings | undefined;
