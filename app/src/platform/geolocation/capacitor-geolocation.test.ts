@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeolocationPlugin, WatchPositionCallback } from '@capacitor/geolocation';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
+import { captureDebugLog } from '../../utils/debug-log';
 import { CapacitorGeolocation } from './capacitor-geolocation';
 
 const serviceOff = Object.assign(new Error('Location services are not enabled.'), {
@@ -78,6 +79,26 @@ describe('Android geolocation', () => {
     watch()(null, { code: 'OS-PLUG-GLOC-0017', message: 'off' });
     await flush();
     expect(statuses).toEqual(['disabled', 'enabled', 'disabled']);
+  });
+
+  it('goes on watching the service after a check that failed', async () => {
+    const { plugin, geolocation } = setUp();
+    const statuses: string[] = [];
+    const errors: unknown[] = [];
+    geolocation.getServiceStatusStream().listen(
+      (status) => statuses.push(status),
+      (error) => errors.push(error),
+    );
+    await flush();
+    const log = captureDebugLog();
+    plugin.checkPermissions.mockRejectedValueOnce(new Error('binder died'));
+    await vi.advanceTimersByTimeAsync(3000);
+    plugin.checkPermissions.mockRejectedValue(serviceOff);
+    await vi.advanceTimersByTimeAsync(3000);
+    log.stop();
+    expect(log.lines).toEqual(['CapacitorGeolocation: status check failed: Error: binder died']);
+    expect(errors).toEqual([]);
+    expect(statuses).toEqual(['disabled']);
   });
 
   it('stops the watch it started when cancelled', async () => {

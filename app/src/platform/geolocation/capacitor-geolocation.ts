@@ -6,7 +6,7 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { distanceBetween } from './distance';
-import { toPosition } from './geolocation';
+import { toPosition, withDistanceFilter } from './geolocation';
 import type {
   GeolocationService,
   LocationPermission,
@@ -14,6 +14,8 @@ import type {
   Position,
   ServiceStatus,
 } from './geolocation';
+import { debugLog } from '../../utils/debug-log';
+import { errorText } from '../../utils/errors';
 import { BroadcastController, type Stream } from '../../utils/stream';
 
 /** Error codes of the plugin that mean the location service is off or was not turned on. */
@@ -104,6 +106,7 @@ export class CapacitorGeolocation implements GeolocationService {
     return {
       listen: (onData, onError) => {
         let cancelled = false;
+        const deliver = withDistanceFilter(settings.distanceFilter, onData);
         const watchId = this.plugins.geolocation
           .watchPosition(
             {
@@ -118,7 +121,7 @@ export class CapacitorGeolocation implements GeolocationService {
                 else onError?.(error);
               } else if (position !== null) {
                 this.reportStatus('enabled');
-                onData(toPosition(position.timestamp, position.coords));
+                deliver(toPosition(position.timestamp, position.coords));
               }
             },
           )
@@ -177,7 +180,8 @@ export class CapacitorGeolocation implements GeolocationService {
     const check = () => {
       this.isLocationServiceEnabled().then(
         (enabled) => this.reportStatus(enabled ? 'enabled' : 'disabled'),
-        (error: unknown) => this.statusEvents.addError(error),
+        // One failed check says nothing about the service: the next one will.
+        (error: unknown) => debugLog(`CapacitorGeolocation: status check failed: ${errorText(error)}`),
       );
     };
     void this.isLocationServiceEnabled().then(

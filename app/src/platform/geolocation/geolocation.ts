@@ -1,4 +1,5 @@
 import type { Stream } from '../../utils/stream';
+import { distanceBetween } from './distance';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
@@ -74,5 +75,27 @@ export function toPosition(timestamp: number, coords: ReportedCoordinates): Posi
     speed: coords.speed ?? 0,
     speedAccuracy: 0,
     isMocked: false,
+  };
+}
+
+/**
+ * Hands on a position only when it lies at least `distanceFilter` metres from the last one handed on;
+ * with 0, every position.
+ */
+export function withDistanceFilter(
+  distanceFilter: number,
+  onData: (position: Position) => void,
+): (position: Position) => void {
+  let last: Position | undefined;
+  return (position) => {
+    if (
+      last !== undefined &&
+      distanceFilter > 0 &&
+      distanceBetween(last.latitude, last.longitude, position.latitude, position.longitude) < distanceFilter
+    ) {
+      return;
+    }
+    last = position;
+    onData(position);
   };
 }

@@ -93,6 +93,8 @@ describe('web geolocation permission', () => {
   it.each([
     ['a position', 'position', 'prompt', 'whileInUse'],
     ['no position yet (timeout)', { code: 3 }, 'granted', 'whileInUse'],
+    ['a prompt left unanswered until the time ran out', { code: 3 }, 'prompt', 'denied'],
+    ['no fix, with the permission given', { code: 2 }, 'granted', 'whileInUse'],
     ['a dismissed prompt', { code: 1 }, 'prompt', 'denied'],
     ['a blocked site', { code: 1 }, 'denied', 'deniedForever'],
   ] as const)('a request answered with %s gives %s', async (_name, answer, stateAfter, permission) => {
@@ -130,6 +132,20 @@ describe('web geolocation permission', () => {
 });
 
 describe('web geolocation streams', () => {
+  it.each([
+    [0, [0, 0.00001, 0.0005, 0.002, 0.0021]],
+    [100, [0, 0.002]],
+  ])('with a distance filter of %d m hands on the positions %j degrees east', (filter, delivered) => {
+    const { browser, geolocation } = setUp('granted');
+    const received: number[] = [];
+    geolocation
+      .getPositionStream({ accuracy: 'high', distanceFilter: filter, timeLimitMs: null })
+      .listen((position) => received.push(Number((position.longitude - 37).toFixed(5))));
+    // At 55° north, 0.001° of longitude is some 64 m: each step is measured from the last one handed on.
+    for (const east of [0, 0.00001, 0.0005, 0.002, 0.0021]) browser.report(browserPosition(55, 37 + east));
+    expect(received).toEqual(delivered);
+  });
+
   it('reports an unavailable position as disabled and the next position as enabled, once each', () => {
     const { browser, geolocation } = setUp();
     const statuses: string[] = [];

@@ -1,7 +1,7 @@
 // Geolocation in a browser: the Permissions API for the permission, `watchPosition` for positions,
 // and a watch of its own that tells when the location service stops and resumes.
 import { distanceBetween } from './distance';
-import { toPosition } from './geolocation';
+import { toPosition, withDistanceFilter } from './geolocation';
 import type {
   GeolocationService,
   LocationPermission,
@@ -64,8 +64,13 @@ export class WebGeolocation implements GeolocationService {
     );
     const code = await Promise.race([answered, granted.then(() => null)]);
     stopWatching();
-    if (code !== PERMISSION_DENIED) return 'whileInUse';
-    return (await this.queryPermission()) === 'denied' ? 'deniedForever' : 'denied';
+    if (code === null) return 'whileInUse';
+    const state = await this.queryPermission();
+    if (code === PERMISSION_DENIED) return state === 'denied' ? 'deniedForever' : 'denied';
+    // No position, for want of time or of a fix: granted only if the browser says so, or, where it
+    // cannot say, if it went looking (it only does once it may).
+    if (state === 'granted' || (state === undefined && code === POSITION_UNAVAILABLE)) return 'whileInUse';
+    return state === 'denied' ? 'deniedForever' : 'denied';
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -94,9 +99,10 @@ export class WebGeolocation implements GeolocationService {
 
   getPositionStream(settings: LocationSettings): Stream<Position> {
     return {
-      listen: (onData, onError) =>
-        this.watch(
-          (position) => onData(toPosition(position.timestamp, position.coords)),
+      listen: (onData, onError) => {
+        const deliver = withDistanceFilter(settings.distanceFilter, onData);
+        return this.watch(
+          (position) => deliver(toPosition(position.timestamp, position.coords)),
           (error) => {
             // An unavailable service is the status stream's news, not a failure of this stream.
             if (error.code !== POSITION_UNAVAILABLE) onError?.(error);
@@ -106,7 +112,8 @@ export class WebGeolocation implements GeolocationService {
             maximumAge: 0,
             timeout: settings.timeLimitMs ?? Infinity,
           },
-        ),
+        );
+      },
     };
   }
 
