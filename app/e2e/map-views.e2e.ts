@@ -14,11 +14,26 @@ async function box(page: Page, selector: string) {
   return found;
 }
 
+const LAND = 'rgb(242, 239, 233)';
+const SEA = 'rgb(170, 211, 223)';
+
+/** The colour of one pixel of the page as it is painted. */
+async function colourAt(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } });
+  return page.evaluate(async (base64) => {
+    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const context = new OffscreenCanvas(1, 1).getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const [red, green, blue] = context.getImageData(0, 0, 1, 1).data;
+    return `rgb(${red}, ${green}, ${blue})`;
+  }, png.toString('base64'));
+}
+
 const lastClickLine = (lines: string[]) =>
   lines.filter((line) => line.startsWith('setLocation call ')).at(-1);
 
 describe.skipIf(!browserAvailable())('map views in the app', () => {
-  it('draw the offline basemap in both tabs when tiles cannot load', async () => {
+  it('draw the offline basemap in both tabs when tiles cannot load, with land and sea where they are', async () => {
     const session = await openApp({ location: 'blocked' });
     const { page } = session;
     for (const type of ['<MapViewFishingPlaces>', '<MapViewBitePlaces>']) {
@@ -27,6 +42,41 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
       await expect.poll(() => map.locator('path.bv-map-land').count()).toBeGreaterThan(0);
       await expect.poll(() => map.locator('path.bv-map-border').count()).toBeGreaterThan(0);
     }
+    const map = await box(page, '[data-view-type="<MapViewFishingPlaces>"]');
+    for (const [place, point, colour] of [
+      ['the Kola peninsula', { latitude: 68, longitude: 34 }, LAND],
+      ['the White Sea', { latitude: 65.6, longitude: 37.3 }, SEA],
+      ['Moscow', { latitude: 55.75, longitude: 37.62 }, LAND],
+      ['the Black Sea', { latitude: 43.5, longitude: 34 }, SEA],
+    ] as const) {
+      const at = pixelOf(point, START.center, START.zoom, map);
+      expect(await colourAt(page, map.x + at.x, map.y + at.y), place).toBe(colour);
+    }
+  });
+
+  it('stop asking for tiles that keep failing, and ask again once the browser is back online', async () => {
+    const tiles: string[] = [];
+    const session = await openApp({
+      location: 'blocked',
+      prepare: async (context) => {
+        context.on('request', (request) => {
+          if (request.url().startsWith('https://tile.openstreetmap.org/')) tiles.push(request.url());
+        });
+      },
+    });
+    const { page } = session;
+    await expect.poll(() => page.locator('path.bv-map-land').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const asked = tiles.length;
+    // Zooming in, which wants tiles of another level, asks for no more.
+    const map = await box(page, '[data-view-type="<MapViewFishingPlaces>"]');
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(800);
+    expect(tiles.length).toBe(asked);
+
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => tiles.length).toBeGreaterThan(asked);
   });
 
   it('hand a tap to the tab as the latitude and longitude of that pixel, also after two tab switches', async () => {

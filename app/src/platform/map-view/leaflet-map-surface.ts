@@ -12,6 +12,8 @@ const START_CENTER: L.LatLngTuple = [55.75, 37.62];
 const START_ZOOM = 4;
 const CLOSE_ZOOM = 13;
 const FLIGHT_SECONDS = 1.2;
+/** Failed tiles in a row, none loaded between them, after which the map stops asking for tiles. */
+const TILE_FAILURES_TO_STOP = 3;
 /** The device's dot, with its white rim. */
 const DEVICE_DOT_SIZE = 19;
 
@@ -51,7 +53,11 @@ export class LeafletMapSurface implements MapSurface {
   private target: L.Marker | undefined;
   private selected: L.Marker | undefined;
   private readonly nearest = L.layerGroup();
+  private readonly tiles = L.tileLayer(TILE_URL, { maxZoom: TILE_MAX_ZOOM, attribution: TILE_ATTRIBUTION });
+  /** Tiles that failed since the last one that loaded. */
+  private tileFailures = 0;
   private basemapShown = false;
+  private readonly onOnline = () => this.askForTiles();
 
   constructor(private readonly container: HTMLElement) {
     container.classList.add('bv-map');
@@ -63,10 +69,12 @@ export class LeafletMapSurface implements MapSurface {
     });
     this.map.createPane('basemap').style.zIndex = '150';
     this.nearest.addTo(this.map);
-    const tiles = L.tileLayer(TILE_URL, { maxZoom: TILE_MAX_ZOOM, attribution: TILE_ATTRIBUTION });
-    tiles.once('tileerror', () => this.showBasemap());
-    tiles.addTo(this.map);
-    if (!navigator.onLine) this.showBasemap();
+    this.tiles.on('tileload', () => (this.tileFailures = 0));
+    this.tiles.on('tileerror', () => this.onTileError());
+    if (navigator.onLine) this.askForTiles();
+    else this.showBasemap();
+    // Tiles that kept failing are asked for again once the browser is back online.
+    window.addEventListener('online', this.onOnline);
     // A page that is shown again, or a rotated screen, gives the map a new size.
     this.resizeObserver = new ResizeObserver(([entry]) => {
       if (entry.contentRect.width > 0 && entry.contentRect.height > 0) this.map.invalidateSize();
@@ -141,8 +149,21 @@ export class LeafletMapSurface implements MapSurface {
   }
 
   dispose(): void {
+    window.removeEventListener('online', this.onOnline);
     this.resizeObserver.disconnect();
     this.map.remove();
+  }
+
+  private askForTiles(): void {
+    this.tileFailures = 0;
+    if (!this.map.hasLayer(this.tiles)) this.tiles.addTo(this.map);
+  }
+
+  /** The basemap shows at the first failed tile; after a few in a row, tiles are no longer asked for. */
+  private onTileError(): void {
+    this.showBasemap();
+    this.tileFailures += 1;
+    if (this.tileFailures >= TILE_FAILURES_TO_STOP) this.tiles.remove();
   }
 
   private placeMarker(existing: L.Marker | undefined, point: LatLng, kind: 'fishing' | 'target'): L.Marker {

@@ -3,6 +3,7 @@
 import type { FeatureCollection, MultiLineString } from 'geojson';
 import type { Topology } from 'topojson-client';
 import atlasUrl from 'world-atlas/countries-50m.json?url';
+import { unwrapLand, unwrapLines } from './antimeridian';
 
 export interface Basemap {
   land: FeatureCollection;
@@ -14,7 +15,7 @@ export async function loadBasemap(): Promise<Basemap> {
   if (!response.ok) throw new Error(`The offline basemap did not load: ${response.status}`);
   const topology = (await response.json()) as Topology;
   return {
-    land: feature(topology, topology.objects.land) as FeatureCollection,
-    borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
+    land: unwrapLand(feature(topology, topology.objects.land) as FeatureCollection),
+    borders: unwrapLines(mesh(topology, topology.objects.countries, (a, b) => a !== b)),
   };
 }
