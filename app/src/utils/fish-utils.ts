@@ -1,35 +1,10 @@
 // The fixed catalogue of 25 fish, and the selected fish of the forecast tab.
+import { FISH_CATALOGUE } from '../../../catalogue/fish';
 import { debugLog } from './debug-log';
 import { errorText } from './errors';
 import { PreferenceStore } from './preference-store';
 
-const CATALOGUE: ReadonlyArray<readonly [string, string]> = [
-  ['fish_goldfish', 'Карась'],
-  ['fish_ide', 'Язь'],
-  ['fish_pike', 'Щука'],
-  ['fish_perch', 'Окунь'],
-  ['fish_tench', 'Линь'],
-  ['fish_roach', 'Плотва'],
-  ['fish_zander', 'Судак'],
-  ['fish_bream', 'Лещ'],
-  ['fish_carp', 'Карп'],
-  ['fish_catfish', 'Сом'],
-  ['fish_wallfish', 'Толстолоб'],
-  ['fish_rudd', 'Красноперка'],
-  ['fish_chub', 'Голавль'],
-  ['fish_bleak', 'Уклейка'],
-  ['fish_asp', 'Жерех'],
-  ['fish_whiteamore', 'Белый амур'],
-  ['fish_whitefish', 'Сиг'],
-  ['fish_burbot', 'Налим'],
-  ['fish_gustera', 'Густера'],
-  ['fish_ripus', 'Рипус'],
-  ['fish_grayling', 'Хариус'],
-  ['fish_lenok', 'Ленок'],
-  ['fish_taimen', 'Таймень'],
-  ['fish_commonbarbel', 'Усач'],
-  ['fish_rivertrout', 'Форель речная'],
-];
+const CATALOGUE: ReadonlyArray<readonly [string, string]> = FISH_CATALOGUE;
 
 export const SELECTED_FISH_ID = 'SELECTED_FISH_ID';
 const FISH_IMAGES = 'assets/images/fish/';
