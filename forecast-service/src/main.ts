@@ -1,7 +1,9 @@
-// Starts the forecast service with the settings of its environment.
+// Starts the forecast service with the settings of its environment, and stops it on SIGTERM or SIGINT.
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { RefineStore } from './refine-store';
-import { buildServer } from './server';
+import { loadSenderKey, senderKeyFileOf } from './sender';
+import { buildServer, closeGracefully } from './server';
 import { readSettings } from './settings';
 import { OpenMeteoWeather } from './weather/open-meteo';
 import { SyntheticWeather } from './weather/synthetic';
@@ -16,22 +18,44 @@ function weatherSource(name: string): WeatherSource {
   throw new Error(`FORECAST_WEATHER must be "synthetic" or "open-meteo", not "${name}"`);
 }
 
-const store = new RefineStore(settings.databaseFile);
+const store = new RefineStore(settings.databaseFile, {
+  minSenders: settings.correctionMinSenders,
+  maxBytes: settings.databaseMaxBytes,
+});
+const senderKey = loadSenderKey(settings.senderKey, senderKeyFileOf(settings.databaseFile));
 const app = await buildServer({
   settings,
   weather: weatherSource(settings.weatherSource),
   store,
+  senderKey: senderKey.key,
   logStream: process.stdout,
 });
+if (senderKey.problem) {
+  app.log.warn(`sender key only in memory: ${senderKey.problem}; senders will differ after a restart`);
+}
 await app.listen({ port: settings.port, host: settings.host });
+const { port } = app.server.address() as AddressInfo;
 console.log(
-  `Forecast service at http://${settings.host}:${settings.port} (weather: ${settings.weatherSource}, reports: ${settings.databaseFile})`,
+  `Forecast service at http://${settings.host}:${port} (weather: ${settings.weatherSource}, reports: ${settings.databaseFile}, store: ${store.health().state})`,
 );
 
-const stop = async () => {
-  await app.close();
+let stopping = false;
+const stop = async (signal: string) => {
+  // A second signal means "now".
+  if (stopping) process.exit(1);
+  stopping = true;
+  app.log.info(`${signal}: stopping`);
+  // Should closing itself hang, the process still ends.
+  setTimeout(() => process.exit(1), settings.stopGraceMs + 2000).unref();
+  let code = 0;
+  try {
+    await closeGracefully(app, settings.stopGraceMs);
+  } catch (error) {
+    app.log.error({ err: error }, 'stopping failed');
+    code = 1;
+  }
   store.close();
-  process.exit(0);
+  process.exit(code);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

@@ -1,32 +1,56 @@
 // The HTTP service: POST /api/weather/ answers a forecast document, POST /api/refine/ stores a report,
-// GET /health says it is up. Every answer is JSON in UTF-8; every failure is a JSON error.
+// GET /health tells the state of the service. Every answer is JSON in UTF-8; every failure, Fastify's
+// and Node's own included, is the JSON error {"error", "member"}.
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Socket } from 'node:net';
 import { FISH_IDS, type FishId } from './catalogue';
 import { buildDocument, predictedLevel } from './document';
-import type { RefineStore } from './refine-store';
-import type { ServiceSettings } from './settings';
+import { STATE_TEXT, StoreUnavailableError, type RefineStore, type StoreHealth } from './refine-store';
+import { senderOf } from './sender';
+import { DEFAULT_LIMITS, type ServiceSettings } from './settings';
 import { WeatherUnavailableError, type WeatherSource } from './weather/weather';
 
 export const BODY_LIMIT = 16 * 1024;
+/** How far a report's hours may lie from the time it arrives. */
+export const REPORT_PAST_S = 10 * 86400;
+export const REPORT_FUTURE_S = 2 * 86400;
+
+type Limits = typeof DEFAULT_LIMITS;
 
 export interface ServiceDependencies {
-  settings: Pick<ServiceSettings, 'apiToken' | 'allowedOrigins'>;
+  /** The token and origins; every other setting has its default when not given. */
+  settings: Pick<ServiceSettings, 'apiToken' | 'allowedOrigins'> &
+    Partial<
+      Pick<
+        ServiceSettings,
+        'trustProxy' | 'logRequests' | Exclude<keyof Limits, 'databaseMaxBytes' | 'correctionMinSenders'>
+      >
+    >;
   weather: WeatherSource;
   store: RefineStore;
+  /** The key of the senders' hashes; none gives a random one for this run. */
+  senderKey?: Buffer;
   /** Milliseconds since the epoch. */
   clock?: () => number;
   /** Where the request log goes (a pino destination); none logs nothing. */
   logStream?: { write(line: string): void };
 }
 
-const integers3 = { type: 'array', minItems: 3, maxItems: 3, items: { type: 'integer' } } as const;
+const integers3 = (minimum: number, maximum: number) =>
+  ({
+    type: 'array',
+    minItems: 3,
+    maxItems: 3,
+    items: { type: 'integer', minimum, maximum },
+  }) as const;
 
 const weatherBody = {
   type: 'object',
@@ -55,13 +79,31 @@ const refineBody = {
     token: { type: 'string' },
     api_fish_id: { type: 'string', enum: FISH_IDS },
     api_fish_bite_level: { type: 'integer', minimum: 0, maximum: 4 },
-    api_timezone_offset: { type: 'integer', minimum: -50400, maximum: 50400 },
-    api_hour_timestamp: integers3,
-    api_temp: integers3,
-    api_pressure: integers3,
-    api_wind_speed: integers3,
+    api_timezone_offset: { type: 'integer', minimum: -14 * 3600, maximum: 14 * 3600 },
+    // The range of the hours depends on when the report arrives: checked by the handler.
+    api_hour_timestamp: { type: 'array', minItems: 3, maxItems: 3, items: { type: 'integer' } },
+    api_temp: integers3(-60, 60),
+    // 0 is "unknown"; otherwise what a barometer shows from a high mountain to the deepest low.
+    api_pressure: {
+      ...integers3(0, 850),
+      items: { type: 'integer', anyOf: [{ const: 0 }, { minimum: 500, maximum: 850 }] },
+    },
+    api_wind_speed: integers3(0, 75),
   },
 } as const;
+
+/** What a member must be, for the message of a 400. */
+const MEMBER_RULES: Record<string, string> = {
+  api_lat: 'must be a number from -90 to 90',
+  api_lng: 'must be a number from -180 to 180',
+  api_fish_id: 'must be a fish of the catalogue',
+  api_fish_bite_level: 'must be an integer from 0 to 4',
+  api_timezone_offset: 'must be an integer number of seconds from -50400 to 50400',
+  api_hour_timestamp: `must be 3 integers, seconds since 1970, from ${REPORT_PAST_S / 86400} days before now to ${REPORT_FUTURE_S / 86400} days after`,
+  api_temp: 'must be 3 integers from -60 to 60 (°C)',
+  api_pressure: 'must be 3 integers, each 0 (unknown) or from 500 to 850 (mmHg)',
+  api_wind_speed: 'must be 3 integers from 0 to 75 (m/s)',
+};
 
 interface WeatherRequest {
   token: string;
@@ -105,17 +147,56 @@ function validationError(error: FastifyError): HttpError {
     first?.instancePath?.replace(/^\//, '').split('/')[0] ||
     (first?.params as { missingProperty?: string })?.missingProperty ||
     null;
-  return new HttpError(400, `${path ?? 'body'} ${first?.message ?? 'is invalid'}`, path);
+  if (path === null) return new HttpError(400, `body ${first?.message ?? 'is invalid'}`);
+  return new HttpError(400, `${path} ${MEMBER_RULES[path] ?? first?.message ?? 'is invalid'}`, path);
 }
+
+const errorBody = (message: string, member: string | null = null) => ({ error: message, member });
 
 function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
+/** Answers on a socket that Node gave up on before Fastify had a request: still the JSON error. */
+function answerOnSocket(socket: Socket, status: number, reason: string, message: string): void {
+  const body = JSON.stringify(errorBody(message));
+  const response = socket as Socket & { _httpMessage?: { headersSent?: boolean } | null };
+  // Never write into an answer that has begun.
+  if (socket.writable && !response._httpMessage?.headersSent) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'the request took too long'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'the request headers are too large'],
+};
+
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)/i;
+const NOT_JSON = 'body must be sent as application/json in UTF-8';
+
 export async function buildServer(deps: ServiceDependencies): Promise<FastifyInstance> {
   const clock = deps.clock ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, trustProxy: [] as string[], ...deps.settings };
+  const senderKey = deps.senderKey ?? randomBytes(32);
+  let closing = false;
+
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: limits.trustProxy.length > 0 ? limits.trustProxy : false,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for late requests at this interval: often enough for the time-outs to hold.
+      connectionsCheckingInterval: Math.round(Math.max(10, Math.min(1000, limits.headersTimeoutMs / 4))),
+    },
+    // Fastify's own 503 while closing is not the JSON error: the hook below answers it.
+    return503OnClosing: false,
+    disableRequestLogging: deps.settings.logRequests === false,
     logger: deps.logStream
       ? {
           stream: deps.logStream,
@@ -124,9 +205,46 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
             paths: ['req.body.token', 'req.headers.authorization', 'body.token'],
             censor: '[redacted]',
           },
+          // No client address in the log: the sender's keyed hash stands for it.
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: request.url,
+              sender: senderOf(senderKey, request.ip).slice(0, 12),
+            }),
+          },
         }
       : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: (error, _request, reply) =>
+      sendJson(reply, error.statusCode ?? 400, errorBody('the request address is not valid')),
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+        400,
+        'Bad Request',
+        'the request is not valid HTTP',
+      ];
+      app.log.info({ code: error.code, status }, 'client error');
+      answerOnSocket(socket, status, reason, message);
+    },
+  });
+
+  // Before CORS and the rate limit: an OPTIONS that is no preflight, and anything while stopping.
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      return sendJson(reply, 503, errorBody('the service is stopping'));
+    }
+    if (
+      request.method === 'OPTIONS' &&
+      (!request.headers.origin || !request.headers['access-control-request-method'])
+    ) {
+      return sendJson(reply, 400, errorBody('OPTIONS is only a CORS preflight, with Origin and a method'));
+    }
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
   });
 
   await app.register(cors, {
@@ -135,10 +253,22 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
     allowedHeaders: ['Content-Type', 'charset'],
     maxAge: 600,
   });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `too many requests: at most ${context.max} in ${context.after}, try again later`),
+  });
+  const rateLimitOf = (max: number) => ({ rateLimit: { max, timeWindow: limits.rateWindowSeconds * 1000 } });
 
-  // Every body is read as JSON, whatever its Content-Type says.
+  // Only JSON, with no charset or UTF-8: a foreign page can post a form or text without asking, but
+  // not JSON, which needs a CORS preflight that only the app's origins pass.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const charset = CHARSET.exec(request.headers['content-type'] ?? '')?.[1];
+    if (charset !== undefined && charset.toLowerCase() !== 'utf-8') {
+      done(new HttpError(415, NOT_JSON), undefined);
+      return;
+    }
     try {
       done(null, JSON.parse(body as string));
     } catch {
@@ -156,32 +286,54 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
     }
   };
 
+  // Each change of the store's state is logged once, not with each report that fails.
+  const logStore = (health: StoreHealth) => {
+    if (health.state === 'ok') app.log.info({ store: health }, `reports database ${health.file} is writable`);
+    else
+      app.log.error(
+        { store: health },
+        `reports database ${health.file}: ${STATE_TEXT[health.state]}: ${health.reason}; forecasts go on`,
+      );
+  };
+  deps.store.watch(logStore);
+  const initial = deps.store.health();
+  if (initial.state !== 'ok') logStore(initial);
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let failure: HttpError;
     if (error instanceof HttpError) failure = error;
     else if ((error as FastifyError).validation) failure = validationError(error as FastifyError);
     else if ((error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       failure = new HttpError(400, `body is larger than ${BODY_LIMIT} bytes`);
-    else if ((error as FastifyError).code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
-      failure = new HttpError(400, 'body is empty');
+    else if ((error as FastifyError).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      failure = new HttpError(415, NOT_JSON);
     else if (error instanceof WeatherUnavailableError) failure = new HttpError(502, error.message);
+    else if (error instanceof StoreUnavailableError) failure = new HttpError(503, error.message);
     else if ((error as FastifyError).statusCode && (error as FastifyError).statusCode! < 500) {
       failure = new HttpError((error as FastifyError).statusCode!, error.message);
     } else {
       request.log.error({ err: error }, 'request failed');
       failure = new HttpError(500, 'internal error');
     }
-    return sendJson(reply, failure.statusCode, { error: failure.message, member: failure.member });
+    return sendJson(reply, failure.statusCode, errorBody(failure.message, failure.member));
   });
-  app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { error: 'not found', member: null }));
+  app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, errorBody('not found')));
 
-  app.get('/health', async (_request, reply) =>
-    sendJson(reply, 200, { status: 'ok', weather: deps.weather.name }),
-  );
+  app.get('/health', async (_request, reply) => {
+    const store = deps.store.health();
+    if (store.state === 'ok')
+      return sendJson(reply, 200, { status: 'ok', weather: deps.weather.name, store });
+    return sendJson(reply, 503, {
+      ...errorBody(`reports cannot be stored: ${STATE_TEXT[store.state]}`),
+      status: 'degraded',
+      weather: deps.weather.name,
+      store,
+    });
+  });
 
   app.post<{ Body: WeatherRequest }>(
     '/api/weather/',
-    { schema: { body: weatherBody }, preValidation: checkToken },
+    { schema: { body: weatherBody }, preValidation: checkToken, config: rateLimitOf(limits.rateWeatherMax) },
     async (request, reply) => {
       const { api_lat: latitude, api_lng: longitude, api_fish_id: fishId } = request.body;
       const point = { latitude, longitude };
@@ -200,9 +352,18 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
 
   app.post<{ Body: RefineRequest }>(
     '/api/refine/',
-    { schema: { body: refineBody }, preValidation: checkToken },
+    { schema: { body: refineBody }, preValidation: checkToken, config: rateLimitOf(limits.rateRefineMax) },
     async (request, reply) => {
       const body = request.body;
+      const now = clock();
+      const nowS = now / 1000;
+      if (body.api_hour_timestamp.some((t) => t < nowS - REPORT_PAST_S || t > nowS + REPORT_FUTURE_S)) {
+        throw new HttpError(
+          400,
+          `api_hour_timestamp ${MEMBER_RULES.api_hour_timestamp}`,
+          'api_hour_timestamp',
+        );
+      }
       const report = {
         fishId: body.api_fish_id,
         biteLevel: body.api_fish_bite_level,
@@ -212,7 +373,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
         pressuresMmHg: body.api_pressure,
         windSpeeds: body.api_wind_speed,
       };
-      const id = deps.store.add(report, predictedLevel(report), clock());
+      const id = deps.store.add(report, predictedLevel(report), now, senderOf(senderKey, request.ip));
       return sendJson(reply, 200, {
         status: 'stored',
         id,
@@ -222,4 +383,17 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
   );
 
   return app;
+}
+
+/**
+ * Stops taking requests and closes idle connections at once; requests under way get `graceMs` to
+ * finish, then every connection left (a slow or stuck client) is cut.
+ */
+export async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_API_TOKEN, readSettings, SettingsError } from './settings';
+import { DEFAULT_LIMITS, DEVELOPMENT_API_TOKEN, readSettings, SettingsError } from './settings';
 
 describe('service settings', () => {
   it('works with no environment at all', () => {
@@ -10,6 +10,9 @@ describe('service settings', () => {
       apiToken: DEVELOPMENT_API_TOKEN,
       databaseFile: '/data/reports.db',
       weatherSource: 'synthetic',
+      trustProxy: [],
+      senderKey: undefined,
+      ...DEFAULT_LIMITS,
     });
     expect(settings.allowedOrigins).toContain('http://localhost:5173');
   });
@@ -21,8 +24,19 @@ describe('service settings', () => {
           FORECAST_PORT: '9000',
           FORECAST_API_TOKEN: 'a'.repeat(30),
           FORECAST_DB: '/tmp/x.db',
+          FORECAST_DB_MAX_MB: '64',
           FORECAST_WEATHER: 'open-meteo',
           FORECAST_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
+          FORECAST_TRUST_PROXY: 'loopback, 10.0.0.0/8, ::1',
+          FORECAST_SENDER_KEY: 'k'.repeat(40),
+          FORECAST_CORRECTION_MIN_SENDERS: '12',
+          FORECAST_RATE_WINDOW_S: '600',
+          FORECAST_RATE_WEATHER: '300',
+          FORECAST_RATE_REFINE: '30',
+          FORECAST_HEADERS_TIMEOUT_MS: '2000',
+          FORECAST_REQUEST_TIMEOUT_MS: '4000',
+          FORECAST_STOP_GRACE_MS: '500',
+          FORECAST_LOG_REQUESTS: 'false',
         },
         '/unused',
       ),
@@ -30,8 +44,19 @@ describe('service settings', () => {
       port: 9000,
       apiToken: 'a'.repeat(30),
       databaseFile: '/tmp/x.db',
+      databaseMaxBytes: 64 * 1024 * 1024,
       weatherSource: 'open-meteo',
       allowedOrigins: ['https://a.example', 'https://b.example'],
+      trustProxy: ['loopback', '10.0.0.0/8', '::1'],
+      senderKey: 'k'.repeat(40),
+      correctionMinSenders: 12,
+      rateWindowSeconds: 600,
+      rateWeatherMax: 300,
+      rateRefineMax: 30,
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 4000,
+      stopGraceMs: 500,
+      logRequests: false,
     });
   });
 
@@ -39,8 +64,27 @@ describe('service settings', () => {
     [{ FORECAST_PORT: 'eighty' }, /FORECAST_PORT/],
     [{ FORECAST_PORT: '70000' }, /FORECAST_PORT/],
     [{ FORECAST_API_TOKEN: 'short' }, /FORECAST_API_TOKEN/],
+    [{ FORECAST_RATE_WEATHER: '0' }, /FORECAST_RATE_WEATHER/],
+    [{ FORECAST_RATE_REFINE: 'many' }, /FORECAST_RATE_REFINE/],
+    [{ FORECAST_RATE_WINDOW_S: '1.5' }, /FORECAST_RATE_WINDOW_S/],
+    [{ FORECAST_CORRECTION_MIN_SENDERS: '0' }, /FORECAST_CORRECTION_MIN_SENDERS/],
+    [{ FORECAST_DB_MAX_MB: '-1' }, /FORECAST_DB_MAX_MB/],
+    [{ FORECAST_STOP_GRACE_MS: '1e3' }, /FORECAST_STOP_GRACE_MS/],
+    [{ FORECAST_REQUEST_TIMEOUT_MS: '50' }, /FORECAST_REQUEST_TIMEOUT_MS/],
+    [
+      { FORECAST_HEADERS_TIMEOUT_MS: '20000', FORECAST_REQUEST_TIMEOUT_MS: '10000' },
+      /FORECAST_HEADERS_TIMEOUT_MS/,
+    ],
+    [{ FORECAST_TRUST_PROXY: 'my-proxy' }, /FORECAST_TRUST_PROXY/],
+    [{ FORECAST_TRUST_PROXY: '10.0.0.0/33' }, /FORECAST_TRUST_PROXY/],
+    [{ FORECAST_SENDER_KEY: 'shortsecret' }, /FORECAST_SENDER_KEY/],
+    [{ FORECAST_LOG_REQUESTS: 'no' }, /FORECAST_LOG_REQUESTS/],
   ])('rejects %o', (env, message) => {
     expect(() => readSettings(env, '/x')).toThrow(SettingsError);
     expect(() => readSettings(env, '/x')).toThrow(message);
+  });
+
+  it('never puts the sender key into its message', () => {
+    expect(() => readSettings({ FORECAST_SENDER_KEY: 'shortsecret' }, '/x')).not.toThrow(/shortsecret/);
   });
 });

@@ -1,11 +1,19 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OpenMeteoWeather, skyOfWeatherCode } from '../src/weather/open-meteo';
 import { expectAppReadable } from './document-layout';
 import { documentOf, errorOf, forecastBody, startService, SUMMER_NOW, type RunningService } from './support';
 
-type Answer = (url: URL) => { status: number; body: unknown; delayMs?: number };
+type Answer = (url: URL) => {
+  status: number;
+  body?: unknown;
+  /** Sent as it is, in place of the body's JSON. */
+  text?: string;
+  delayMs?: number;
+  /** Writes the answer itself. */
+  stream?: (response: ServerResponse) => void;
+};
 
 /** A stand-in for Open-Meteo on loopback, answering in its layout. */
 let fake: Server;
@@ -47,10 +55,11 @@ beforeAll(async () => {
   fake = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     requests.push(url);
-    const { status, body, delayMs = 0 } = answer(url);
+    const { status, body, text, delayMs = 0, stream } = answer(url);
+    if (stream) return stream(response);
     setTimeout(() => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(body));
+      response.end(text ?? JSON.stringify(body));
     }, delayMs);
   });
   await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
@@ -65,10 +74,21 @@ afterEach(async () => {
   requests.length = 0;
 });
 
-const start = (timeLimitMs = 2000) =>
-  startService({ weather: new OpenMeteoWeather({ baseUrl: fakeUrl, timeLimitMs }) }).then(
+const start = (timeLimitMs = 2000, maxBytes?: number) =>
+  startService({ weather: new OpenMeteoWeather({ baseUrl: fakeUrl, timeLimitMs, maxBytes }) }).then(
     (running) => (service = running),
   );
+
+type Layout = ReturnType<typeof openMeteoLayout>;
+/** The usual answer, changed by `change`. */
+const changed = (change: (layout: Layout) => void) => (url: URL) => {
+  const layout = openMeteoLayout(url);
+  change(layout);
+  return { status: 200, body: layout };
+};
+/** The index of the hour that holds `now` in the usual answer. */
+const hourIndexOf = (layout: Layout, now: number) =>
+  layout.hourly.time.indexOf(Math.floor(now / 3_600_000) * 3600);
 
 describe('Open-Meteo weather', () => {
   it('turns its answer into a document, asking once per rounded point and hour', async () => {
@@ -107,6 +127,94 @@ describe('Open-Meteo weather', () => {
     const response = await service!.post('/api/weather/', forecastBody(10, 20));
     expect(response.status).toBe(502);
     expect((await errorOf(response)).error).toMatch(/Open-Meteo/);
+  });
+
+  it('stops reading an endless answer at its size cap', async () => {
+    let written = 0;
+    let closed = false;
+    answer = () => ({
+      status: 200,
+      stream: (response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const write = () => {
+          while (!closed && written < 1024 * 1024 * 1024) {
+            written += chunk.length;
+            if (!response.write(chunk)) return void response.once('drain', write);
+          }
+        };
+        response.on('close', () => (closed = true));
+        response.write('{"hourly":{"time":[');
+        write();
+      },
+    });
+    await start(5000, 256 * 1024);
+    const response = await service!.post('/api/weather/', forecastBody(10, 20));
+    expect(response.status).toBe(502);
+    expect((await errorOf(response)).error).toMatch(/more than 262144 bytes/);
+    await expect.poll(() => closed).toBe(true);
+    // What the sockets' buffers held, not the gigabyte the source would have sent.
+    expect(written).toBeLessThan(32 * 1024 * 1024);
+  });
+
+  it('does not read an answer whose announced length passes the cap', async () => {
+    answer = () => ({
+      status: 200,
+      stream: (response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(2 ** 30) });
+        response.write('{');
+      },
+    });
+    await start(5000, 256 * 1024);
+    const response = await service!.post('/api/weather/', forecastBody(10, 20));
+    expect(response.status).toBe(502);
+    expect((await errorOf(response)).error).toMatch(/more than/);
+  });
+
+  it.each([
+    ['hours from 1970', changed((l) => (l.hourly.time = l.hourly.time.map((_, i) => i * 3600)))],
+    ['hours a month ahead', changed((l) => (l.hourly.time = l.hourly.time.map((t) => t + 30 * 86400)))],
+    ['hours that end tomorrow', changed((l) => Object.values(l.hourly).forEach((s) => s.splice(-7 * 24)))],
+    ['hours that skip', changed((l) => (l.hourly.time = l.hourly.time.map((t, i) => t + i * 3600)))],
+    ['hours off the hour', changed((l) => (l.hourly.time = l.hourly.time.map((t) => t + 1800)))],
+    ['an offset of 1e300', changed((l) => (l.utc_offset_seconds = 1e300))],
+    ['an offset of half a second', changed((l) => (l.utc_offset_seconds = 0.5))],
+    ['an offset beyond 14 hours', changed((l) => (l.utc_offset_seconds = 15 * 3600))],
+    ['a temperature of 1000 °C', changed((l) => (l.hourly.temperature_2m[3] = 1000))],
+    ['a temperature as text', changed((l) => ((l.hourly.temperature_2m as unknown[])[3] = '18'))],
+    ['a pressure below zero', changed((l) => (l.hourly.pressure_msl[3] = -5))],
+    ['a humidity of 150 %', changed((l) => (l.hourly.relative_humidity_2m[3] = 150))],
+    ['a wind below zero', changed((l) => (l.hourly.wind_speed_10m[3] = -1))],
+    ['a wind direction of 400°', changed((l) => (l.hourly.wind_direction_10m[3] = 400))],
+    ['a weather code of 1000', changed((l) => (l.hourly.weather_code[3] = 1000))],
+    ['a rain chance of 101 %', changed((l) => (l.hourly.precipitation_probability[200] = 101))],
+    [
+      'no temperature for the current hour',
+      changed((l) => (l.hourly.temperature_2m[hourIndexOf(l, SUMMER_NOW)] = null as never)),
+    ],
+    [
+      'a list of hours that is not one',
+      changed((l) => ((l.hourly as Record<string, unknown>).time = 'soon')),
+    ],
+    ['JSON that is not an object', () => ({ status: 200, body: [1, 2, 3] })],
+    ['text that is not JSON', () => ({ status: 200, text: '<html>SECRET upstream page</html>' })],
+    ['an error page', () => ({ status: 503, text: 'SECRET upstream error' })],
+  ])('answers 502 without its text when the source sends %s', async (_name, reply) => {
+    answer = reply;
+    await start();
+    const response = await service!.post('/api/weather/', forecastBody(55.75, 37.62));
+    expect(response.status).toBe(502);
+    const { error } = await errorOf(response);
+    expect(error).toMatch(/^Open-Meteo /);
+    expect(error).not.toMatch(/SECRET|html|1000|1e\+?300/);
+  });
+
+  it('takes an answer with a gap in the past hours, which only blurs the water temperature', async () => {
+    answer = changed((l) => (l.hourly.temperature_2m[10] = null as never));
+    await start();
+    const response = await service!.post('/api/weather/', forecastBody(55.75, 37.62));
+    expect(response.status).toBe(200);
+    expectAppReadable(await documentOf(response), 'fish_pike', SUMMER_NOW);
   });
 
   it.each([

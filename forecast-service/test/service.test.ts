@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FISH_IDS } from '../src/catalogue';
 import { expectAppReadable } from './document-layout';
@@ -6,6 +7,8 @@ import {
   documentOf,
   errorOf,
   forecastBody,
+  parseRawAnswer,
+  rawExchange,
   refineBody,
   startService,
   SUMMER_NOW,
@@ -15,7 +18,8 @@ import {
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startService();
+  // The rate limit has tests of its own.
+  service = await startService({ settings: { rateWeatherMax: 10_000, rateRefineMax: 10_000 } });
 });
 afterAll(() => service.close());
 
@@ -104,21 +108,51 @@ describe('bad requests', () => {
     if (member) expect(error.error).toContain(member);
   });
 
-  it('takes a body of any content type as JSON, and still answers afterwards', async () => {
-    const response = await service.post('/api/weather/', forecastBody(1, 2), {
-      'Content-Type': 'text/plain',
-    });
-    expect(response.status).toBe(200);
-    expect((await fetch(`${service.url}/health`)).status).toBe(200);
-  });
-
-  it('writes no token to its log', async () => {
+  it('writes no token, sender key or client address to its log', async () => {
     await service.post('/api/weather/', forecastBody(10, 10));
     await service.post('/api/weather/', { ...forecastBody(10, 10), token: 'leakedtokenleakedtokenleaked00' });
+    await service.postFrom('203.0.113.77', '/api/refine/', refineBody('fish_ide', 2));
     const log = service.logLines.join('');
     expect(log).toContain('/api/weather/');
+    expect(log).toContain('/api/refine/');
     expect(log).not.toContain(TOKEN);
     expect(log).not.toContain('leakedtoken');
+    expect(log).not.toContain('203.0.113.77');
+    expect(log).not.toContain('remoteAddress');
+    expect(log).not.toContain(readFileSync(`${service.databaseFile}.key`, 'utf8').trim());
+  });
+
+  it.each([
+    ['a timestamp far beyond the dates there are', { api_hour_timestamp: [1e20, 1e20, 1e20] }],
+    ['a timestamp far before them', { api_hour_timestamp: [-1e20, -1e20, -1e20] }],
+    ['the largest safe integers', { api_hour_timestamp: Array(3).fill(Number.MAX_SAFE_INTEGER) }],
+    ['a temperature of 1e300', { api_temp: [1e300, 0, 0] }],
+    ['a wind of -1e300', { api_wind_speed: [-1e300, 0, 0] }],
+    ['a fish named like a property of every object', { api_fish_id: '__proto__' }],
+    ['a fish named constructor', { api_fish_id: 'constructor' }],
+    ['a level that is null', { api_fish_bite_level: null }],
+    ['arrays in place of numbers', { api_temp: [[1], [2], [3]] }],
+  ])('answers %s with a JSON error below 500', async (_name, patch) => {
+    const response = await service.post('/api/refine/', { ...refineBody('fish_pike', 3), ...patch });
+    expect(response.status).toBe(400);
+    expect(typeof (await errorOf(response)).error).toBe('string');
+  });
+
+  it.each([
+    ['an infinite latitude', '{"token":"x","api_lat":1e400,"api_lng":0,"api_fish_id":"fish_pike"}'],
+    ['a body nested 5000 deep', `${'['.repeat(5000)}${']'.repeat(5000)}`],
+    ['a prototype in the body', `{"__proto__":{"token":"${TOKEN}"},"api_lat":1,"api_lng":1}`],
+    ['null', 'null'],
+    ['a string', '"text"'],
+    ['nothing', ''],
+    ['bytes that are not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]).toString('latin1')],
+  ])('answers %s with a JSON error below 500', async (_name, text) => {
+    for (const path of ['/api/weather/', '/api/refine/']) {
+      const response = await service.post(path, text);
+      expect(response.status, path).toBeGreaterThanOrEqual(400);
+      expect(response.status, path).toBeLessThan(500);
+      expect(typeof (await errorOf(response)).error).toBe('string');
+    }
   });
 });
 
@@ -147,6 +181,139 @@ describe('CORS', () => {
   });
 });
 
+describe('content types', () => {
+  it.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'application/json;charset=UTF-8',
+    'Application/JSON; charset="utf-8"',
+  ])('takes a body sent as %s', async (type) => {
+    const response = await service.post('/api/weather/', forecastBody(1, 2), { 'Content-Type': type });
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    'text/plain',
+    'text/plain; charset=utf-8',
+    'application/x-www-form-urlencoded',
+    'multipart/form-data; boundary=x',
+    'application/json; charset=iso-8859-1',
+    'application/json-patch+json',
+    'text/json',
+  ])('refuses a body sent as %s with 415 and a JSON error', async (type) => {
+    const response = await service.post('/api/weather/', forecastBody(1, 2), { 'Content-Type': type });
+    expect(response.status).toBe(415);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await errorOf(response)).toEqual({
+      error: expect.stringContaining('application/json'),
+      member: null,
+    });
+  });
+
+  it('refuses a body without a content type', async () => {
+    const body = JSON.stringify(forecastBody(1, 2));
+    const answer = parseRawAnswer(
+      await rawExchange(
+        service.port,
+        `POST /api/weather/ HTTP/1.1\r\nHost: x\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      ),
+    );
+    expect(answer.status).toBe(415);
+    expect(JSON.parse(answer.body)).toMatchObject({ member: null });
+  });
+});
+
+describe('a foreign page', () => {
+  const stored = () => {
+    const db = new Database(service.databaseFile, { readonly: true });
+    const { count } = db.prepare('SELECT COUNT(*) AS count FROM refine_reports').get() as { count: number };
+    db.close();
+    return count;
+  };
+  const report = refineBody('fish_asp', 4);
+  const formBody = new URLSearchParams(
+    Object.entries(report).map(([key, value]): [string, string] => [key, String(value)]),
+  ).toString();
+
+  it.each([
+    ['text/plain', JSON.stringify(report)],
+    ['application/x-www-form-urlencoded', formBody],
+    [
+      'multipart/form-data; boundary=b',
+      `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${TOKEN}\r\n--b--\r\n`,
+    ],
+  ])('cannot write with a simple %s post, which needs no preflight', async (type, body) => {
+    const before = stored();
+    const response = await service.post('/api/refine/', body, {
+      'Content-Type': type,
+      Origin: 'https://evil.example',
+    });
+    expect(response.status).toBe(415);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await errorOf(response)).toMatchObject({ member: null });
+    expect(stored()).toBe(before);
+  });
+
+  it('gets no CORS permission for a JSON post', async () => {
+    const preflight = await fetch(`${service.url}/api/refine/`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://evil.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,charset',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const post = await service.post('/api/weather/', forecastBody(1, 2), { Origin: 'https://evil.example' });
+    expect(post.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('plausible reports', () => {
+  const nowS = SUMMER_NOW / 1000;
+  const hours = (first: number) => [first, first + 3600, first + 7200];
+  const earliest = nowS - 10 * 86400;
+  const latest = nowS + 2 * 86400;
+  it.each([
+    ['api_fish_bite_level', 0, 200],
+    ['api_fish_bite_level', 4, 200],
+    ['api_fish_bite_level', -1, 400],
+    ['api_fish_bite_level', 5, 400],
+    ['api_fish_bite_level', 2.5, 400],
+    ['api_timezone_offset', -50400, 200],
+    ['api_timezone_offset', 50400, 200],
+    ['api_timezone_offset', -50401, 400],
+    ['api_timezone_offset', 50401, 400],
+    ['api_hour_timestamp', hours(earliest), 200],
+    ['api_hour_timestamp', hours(earliest - 1), 400],
+    ['api_hour_timestamp', hours(latest - 7200), 200],
+    ['api_hour_timestamp', hours(latest - 7199), 400],
+    ['api_hour_timestamp', hours(0), 400],
+    ['api_temp', [-60, 0, 60], 200],
+    ['api_temp', [-61, 0, 0], 400],
+    ['api_temp', [0, 0, 61], 400],
+    ['api_pressure', [0, 500, 850], 200],
+    ['api_pressure', [499, 760, 760], 400],
+    ['api_pressure', [760, 760, 851], 400],
+    ['api_pressure', [760, 1, 760], 400],
+    ['api_pressure', [-1, 760, 760], 400],
+    ['api_wind_speed', [0, 75, 0], 200],
+    ['api_wind_speed', [-1, 0, 0], 400],
+    ['api_wind_speed', [0, 0, 76], 400],
+  ])('%s = %j answers %i', async (member, value, status) => {
+    const response = await service.post('/api/refine/', {
+      ...refineBody('fish_gustera', 2),
+      [member]: value,
+    });
+    expect(response.status).toBe(status);
+    if (status === 400) {
+      const error = await errorOf(response);
+      expect(error.member).toBe(member);
+      expect(error.error).toContain(member);
+    }
+  });
+});
+
 describe('POST /api/refine/', () => {
   it('stores the report with the time it arrived in the database file', async () => {
     const response = await service.post('/api/refine/', refineBody('fish_tench', 2));
@@ -165,34 +332,8 @@ describe('POST /api/refine/', () => {
       received_at: SUMMER_NOW,
     });
     expect(JSON.parse(row.hour_timestamps as string)).toEqual([1784106000, 1784109600, 1784113200]);
-  });
-
-  it.each([
-    ['fish_carp', 4, 1],
-    ['fish_perch', 0, -1],
-  ])('moves the later levels of %s toward reports of level %d', async (fish, level, direction) => {
-    const levels = async () => {
-      const document = await documentOf(await service.post('/api/weather/', forecastBody(52.3, 30.1, fish)));
-      return [...document.hourly_fish_bite, ...document.daily_fish_bite].reduce(
-        (a: number, b: number) => a + b,
-        0,
-      );
-    };
-    const before = await levels();
-    for (let i = 0; i < 6; i += 1)
-      expect((await service.post('/api/refine/', refineBody(fish, level))).status).toBe(200);
-    const after = await levels();
-    expect(Math.sign(after - before)).toBe(direction);
-  });
-
-  it('keeps what it learnt across a restart', async () => {
-    const first = await startService();
-    for (let i = 0; i < 4; i += 1) await first.post('/api/refine/', refineBody('fish_roach', 4));
-    const correction = first.store.correction('fish_roach');
-    await first.close();
-    const second = await startService({ databaseFile: first.databaseFile });
-    expect(second.store.correction('fish_roach')).toBeCloseTo(correction, 9);
-    expect(correction).toBeGreaterThan(0);
-    await second.close();
+    // The sender is a keyed hash: not the address, nor its plain hash.
+    expect(row.sender).toMatch(/^[0-9a-f]{32}$/);
+    expect(JSON.stringify(row)).not.toContain('127.0.0.1');
   });
 });

@@ -1,10 +1,12 @@
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ForecastDocument } from '../src/document';
-import { RefineStore } from '../src/refine-store';
-import { buildServer } from '../src/server';
+import { RefineStore, type RefineStoreOptions } from '../src/refine-store';
+import { loadSenderKey, senderKeyFileOf } from '../src/sender';
+import { buildServer, type ServiceDependencies } from '../src/server';
 import { DEVELOPMENT_API_TOKEN } from '../src/settings';
 import { SyntheticWeather } from '../src/weather/synthetic';
 import type { WeatherSource } from '../src/weather/weather';
@@ -15,31 +17,54 @@ export const SUMMER_NOW = Date.UTC(2026, 6, 15, 9, 20);
 
 export interface RunningService {
   url: string;
+  port: number;
+  app: FastifyInstance;
   databaseFile: string;
   logLines: string[];
   store: RefineStore;
   post: (path: string, body: unknown, headers?: Record<string, string>) => Promise<Response>;
+  /** A request from another client address, through Fastify's injection. */
+  postFrom: (
+    address: string,
+    path: string,
+    body: unknown,
+  ) => Promise<{ status: number; headers: Record<string, unknown>; json: unknown }>;
+  /** Moves the service's clock. */
+  setNow: (now: number) => void;
   close: () => Promise<void>;
 }
 
-/** The service on a free loopback port, with its own database file. */
+export const temporaryDatabase = () => join(mkdtempSync(join(tmpdir(), 'forecast-')), 'reports.db');
+
+/** The service on a free loopback port, with its own database file and sender key beside it. */
 export async function startService(
-  options: { weather?: WeatherSource; now?: number; databaseFile?: string } = {},
+  options: {
+    weather?: WeatherSource;
+    now?: number;
+    databaseFile?: string;
+    settings?: Partial<ServiceDependencies['settings']>;
+    store?: RefineStoreOptions;
+  } = {},
 ): Promise<RunningService> {
-  const databaseFile = options.databaseFile ?? join(mkdtempSync(join(tmpdir(), 'forecast-')), 'reports.db');
-  const store = new RefineStore(databaseFile);
+  const databaseFile = options.databaseFile ?? temporaryDatabase();
+  const store = new RefineStore(databaseFile, options.store);
   const logLines: string[] = [];
+  let now = options.now ?? SUMMER_NOW;
   const app = await buildServer({
-    settings: { apiToken: TOKEN, allowedOrigins: ['http://localhost:5173'] },
+    settings: { apiToken: TOKEN, allowedOrigins: ['http://localhost:5173'], ...options.settings },
     weather: options.weather ?? new SyntheticWeather(),
     store,
-    clock: () => options.now ?? SUMMER_NOW,
+    senderKey: loadSenderKey(undefined, senderKeyFileOf(databaseFile)).key,
+    clock: () => now,
     logStream: { write: (line) => void logLines.push(line) },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
   return {
     url,
+    port,
+    app,
     databaseFile,
     logLines,
     store,
@@ -49,11 +74,48 @@ export async function startService(
         headers: { 'Content-Type': 'application/json; charset=utf-8', charset: 'utf-8', ...headers },
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
+    postFrom: async (address, path, body) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: path,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json; charset=utf-8', charset: 'utf-8' },
+        payload: JSON.stringify(body),
+      });
+      return { status: response.statusCode, headers: response.headers, json: response.json() };
+    },
+    setNow: (value) => void (now = value),
     close: async () => {
       await app.close();
       store.close();
     },
   };
+}
+
+/** Sends raw bytes and gives everything the server answers until it closes the connection. */
+export function rawExchange(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('error', (error) => (answer ? resolve(answer) : reject(error)));
+    socket.on('close', () => resolve(answer));
+    socket.write(text);
+  });
+}
+
+/** The status, headers and body of a raw HTTP answer. */
+export function parseRawAnswer(answer: string) {
+  const [head, ...rest] = answer.split('\r\n\r\n');
+  const [statusLine, ...headerLines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    headerLines.map((line) => [
+      line.slice(0, line.indexOf(':')).toLowerCase(),
+      line.slice(line.indexOf(':') + 1).trim(),
+    ]),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
 }
 
 export const forecastBody = (latitude: number, longitude: number, fish = 'fish_pike') => ({

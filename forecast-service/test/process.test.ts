@@ -1,0 +1,156 @@
+// The service as `npm start` runs it: tsx src/main.ts in a process of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { chmodSync, chownSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { connect, type Socket } from 'node:net';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { RefineStore } from '../src/refine-store';
+import { forecastBody, refineBody, temporaryDatabase } from './support';
+
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+
+interface Spawned {
+  child: ChildProcess;
+  url: string;
+  port: number;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/**
+ * Starts the service on a free port (it listens on port 0 and says which one it got); it is killed
+ * when the test ends, should any of it still run.
+ */
+async function spawnService(
+  onTestFinished: (cleanup: () => void) => void,
+  env: Record<string, string>,
+  user?: { uid: number; gid: number },
+): Promise<Spawned> {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('FORECAST_')),
+  );
+  const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
+    cwd: serviceRoot,
+    env: { ...inherited, FORECAST_PORT: '0', FORECAST_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own: tsx runs the service in a child, and a kill must reach both.
+    detached: true,
+    ...user,
+  });
+  onTestFinished(() => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // The group has ended.
+    }
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const look = () => {
+      const found = /Forecast service at (http:\/\/\S+) /.exec(output);
+      if (found) resolve(found[1]);
+    };
+    child.stdout!.on('data', look);
+    void exited.then(() => reject(new Error(`the service ended at start:\n${output}`)));
+  });
+  return { child, url, port: Number(new URL(url).port), output: () => output, exited };
+}
+
+/** A report of the last three hours, as the real clock has them. */
+const reportOfNow = () => {
+  const hour = Math.floor(Date.now() / 3_600_000) * 3600;
+  return { ...refineBody('fish_pike', 2), api_hour_timestamp: [hour - 7200, hour - 3600, hour] };
+};
+
+const post = (url: string, path: string, body: unknown) =>
+  fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', charset: 'utf-8' },
+    body: JSON.stringify(body),
+  });
+
+// Each test waits mostly for its own process: they run side by side.
+describe.concurrent('the service process', () => {
+  it('stops within a few seconds of SIGTERM, with a slow and an idle connection open', async ({
+    onTestFinished,
+  }) => {
+    const service = await spawnService(onTestFinished, {
+      FORECAST_DB: temporaryDatabase(),
+      FORECAST_STOP_GRACE_MS: '300',
+      FORECAST_HEADERS_TIMEOUT_MS: '60000',
+      FORECAST_REQUEST_TIMEOUT_MS: '60000',
+    });
+    const open = (text: string) =>
+      new Promise<{ socket: Socket; closed: Promise<unknown> }>((resolve) => {
+        const socket = connect(service.port, '127.0.0.1', () => resolve({ socket, closed }));
+        const closed = new Promise((done) => socket.on('close', done));
+        socket.on('error', () => undefined);
+        socket.on('data', () => undefined);
+        socket.write(text);
+      });
+    const slow = await open(
+      'POST /api/weather/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 900\r\n\r\n{',
+    );
+    const idle = await open('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect((await post(service.url, '/api/weather/', forecastBody(50, 30))).status).toBe(200);
+
+    const sent = Date.now();
+    service.child.kill('SIGTERM');
+    const code = await service.exited;
+    expect(Date.now() - sent).toBeLessThan(5000);
+    expect(code).toBe(0);
+    await Promise.all([slow.closed, idle.closed]);
+  }, 20_000);
+
+  const asAnotherUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+  const badFiles: Array<[string, (file: string) => void, string]> = [
+    [
+      'a read-only file',
+      (file: string) => {
+        const store = new RefineStore(file);
+        store.close();
+        chmodSync(file, 0o444);
+        // Root writes whatever the mode says: the service then runs as nobody, who may not.
+        if (asAnotherUser) chownSync(dirname(file), asAnotherUser.uid, asAnotherUser.gid);
+      },
+      'read-only',
+    ],
+    ['a file of garbage', (file: string) => writeFileSync(file, 'garbage '.repeat(1000)), 'unusable'],
+  ];
+  it.for(badFiles)(
+    'starts with %s, serves forecasts, refuses reports with 503 and says why',
+    { timeout: 20_000 },
+    async ([, make, state], { onTestFinished }) => {
+      const databaseFile = temporaryDatabase();
+      make(databaseFile);
+      const bytes = createHash('sha256').update(readFileSync(databaseFile)).digest('hex');
+      const service = await spawnService(onTestFinished, { FORECAST_DB: databaseFile }, asAnotherUser);
+
+      expect((await post(service.url, '/api/weather/', forecastBody(50, 30))).status).toBe(200);
+      for (let i = 0; i < 3; i += 1) {
+        const refused = await post(service.url, '/api/refine/', reportOfNow());
+        expect(refused.status).toBe(503);
+        expect(await refused.json()).toMatchObject({ member: null });
+      }
+      const health = await fetch(`${service.url}/health`);
+      expect(health.status).toBe(503);
+      expect(await health.json()).toMatchObject({ member: null, store: { state, file: databaseFile } });
+
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toBe(0);
+      const complaints = service
+        .output()
+        .split('\n')
+        .filter((line) => line.includes(`reports database ${databaseFile}`));
+      expect(complaints, service.output()).toHaveLength(1);
+      expect(createHash('sha256').update(readFileSync(databaseFile)).digest('hex')).toBe(bytes);
+    },
+  );
+});

@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FISH_IDS } from '../src/catalogue';
+import { RefineStore } from '../src/refine-store';
+import { forecastBody, refineBody, startService, temporaryDatabase, type RunningService } from './support';
+
+const running: RunningService[] = [];
+afterEach(async () => {
+  for (const service of running.splice(0)) await service.close();
+});
+const start = async (options: Parameters<typeof startService>[0]) => {
+  const service = await startService({ settings: { rateRefineMax: 100_000 }, ...options });
+  running.push(service);
+  return service;
+};
+
+const health = async (service: RunningService) => {
+  const response = await fetch(`${service.url}/health`);
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+};
+const storeLines = (service: RunningService) =>
+  service.logLines.filter((line) => line.includes('reports database'));
+
+describe('a database that fails to write', () => {
+  it('answers 503 while it is full, says so at /health, logs it once, and recovers', async () => {
+    // The schema takes four pages; one more leaves room for a few reports only.
+    const service = await start({ store: { maxBytes: 5 * 4096 } });
+    expect((await health(service)).status).toBe(200);
+    let refused: Response | undefined;
+    for (let i = 0; i < 200 && !refused; i += 1) {
+      const response = await service.post('/api/refine/', refineBody('fish_pike', i % 5));
+      if (response.status !== 200) refused = response;
+    }
+    expect(refused?.status).toBe(503);
+    expect(await refused!.json()).toEqual({ error: expect.stringMatching(/full/), member: null });
+    for (let i = 0; i < 3; i += 1)
+      expect((await service.post('/api/refine/', refineBody('fish_pike', 1))).status).toBe(503);
+
+    expect(await health(service)).toEqual({
+      status: 503,
+      body: expect.objectContaining({
+        status: 'degraded',
+        error: expect.stringMatching(/full/),
+        member: null,
+        store: { state: 'full', file: service.databaseFile, reason: expect.stringMatching(/SQLITE_FULL/) },
+      }),
+    });
+    expect((await service.post('/api/weather/', forecastBody(50, 30))).status).toBe(200);
+    expect(storeLines(service)).toHaveLength(1);
+    expect(storeLines(service)[0]).toContain(service.databaseFile);
+
+    // Someone makes room: the next report is stored, and that is logged once too.
+    const other = new Database(service.databaseFile);
+    other.exec('DELETE FROM refine_reports');
+    other.close();
+    expect((await service.post('/api/refine/', refineBody('fish_pike', 1))).status).toBe(200);
+    expect((await service.post('/api/refine/', refineBody('fish_pike', 1))).status).toBe(200);
+    expect(await health(service)).toMatchObject({
+      status: 200,
+      body: { status: 'ok', store: { state: 'ok' } },
+    });
+    expect(storeLines(service)).toHaveLength(2);
+    expect(storeLines(service)[1]).toMatch(/is writable/);
+  });
+});
+
+const fingerprint = (file: string) =>
+  statSync(file).isDirectory() ? 'a folder' : createHash('sha256').update(readFileSync(file)).digest('hex');
+
+describe('a database file that is bad at start', () => {
+  it.each([
+    [
+      'garbage bytes',
+      (file: string) =>
+        writeFileSync(file, Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 37) % 251))),
+      /not a database/,
+    ],
+    [
+      'a bad page',
+      (file: string) => {
+        const store = new RefineStore(file);
+        const report = {
+          fishId: 'fish_pike' as const,
+          biteLevel: 2,
+          timezoneOffset: 0,
+          hourTimestamps: [0, 3600, 7200],
+          temperatures: [10, 10, 10],
+          pressuresMmHg: [760, 760, 760],
+          windSpeeds: [1, 1, 1],
+        };
+        for (let i = 0; i < 300; i += 1) store.add(report, 2, i * 3_600_000, `sender${i % 7}`);
+        store.close();
+        const bytes = readFileSync(file);
+        bytes.fill(0xa5, 4 * 4096, 5 * 4096);
+        writeFileSync(file, bytes);
+      },
+      /malformed|integrity|corrupt/i,
+    ],
+    ['a folder in its place', (file: string) => mkdirSync(file), /unable to open|directory/i],
+  ])(
+    'with %s: forecasts go on without corrections, and the file is left as it was',
+    async (_name, spoil, why) => {
+      const databaseFile = temporaryDatabase();
+      spoil(databaseFile);
+      const before = fingerprint(databaseFile);
+      const service = await start({ databaseFile });
+
+      expect((await service.post('/api/weather/', forecastBody(55.75, 37.62))).status).toBe(200);
+      for (const fish of FISH_IDS) expect(service.store.correction(fish)).toBe(0);
+      const refine = await service.post('/api/refine/', refineBody('fish_pike', 3));
+      expect(refine.status).toBe(503);
+      expect(await refine.json()).toMatchObject({ member: null });
+
+      const { status, body } = await health(service);
+      expect(status).toBe(503);
+      expect(body.store).toEqual({
+        state: 'unusable',
+        file: databaseFile,
+        reason: expect.stringMatching(why),
+      });
+      expect(storeLines(service)).toHaveLength(1);
+      expect(storeLines(service)[0]).toContain(databaseFile);
+      expect(storeLines(service)[0]).toMatch(why);
+
+      await service.close();
+      running.splice(0);
+      expect(fingerprint(databaseFile)).toBe(before);
+    },
+  );
+});
