@@ -1,18 +1,27 @@
-// Starts the local forecast service and the app's dev server together; stopping this stops both.
+// Starts the local forecast service and the app's dev server together. Each runs in a process group
+// of its own, so that stopping this script (Ctrl+C, SIGTERM, SIGHUP, or one of the two ending) stops
+// their whole process trees and frees their ports. The app's address is printed once both answer.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const hasScript = (workspace, script) =>
-  Boolean(
-    JSON.parse(readFileSync(new URL(`../${workspace}/package.json`, import.meta.url), 'utf8')).scripts?.[
-      script
-    ],
-  );
+// The ports can be moved together: the app is then told where the service is.
+const servicePort = process.env.FORECAST_PORT || '8787';
+const appPort = process.env.APP_PORT || '5173';
+const SERVICE_URL = `http://localhost:${servicePort}`;
+const APP_URL = `http://localhost:${appPort}`;
+/** How long the servers get to stop before they are killed. */
+const STOP_GRACE_MS = 5000;
 
 const children = [];
-function run(name, args) {
-  const child = spawn(npm, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+let stopping = false;
+
+function run(name, args, env = {}) {
+  const child = spawn(npm, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+    // Its own process group: npm, the shell and the server under it go together.
+    detached: process.platform !== 'win32',
+  });
   const prefix = (chunk) =>
     chunk
       .toString()
@@ -22,25 +31,63 @@ function run(name, args) {
       .join('');
   child.stdout.on('data', (chunk) => process.stdout.write(prefix(chunk)));
   child.stderr.on('data', (chunk) => process.stderr.write(prefix(chunk)));
-  child.on('exit', (code, signal) => {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.once('exit', (code, signal) => {
     if (stopping) return;
     console.error(`[${name}] stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
-    stop(code ?? 1);
+    void stop(code ?? 1);
   });
-  children.push(child);
+  children.push({ child, exited });
 }
 
-let stopping = false;
-function stop(code = 0) {
+function signalGroup(child, signal) {
+  try {
+    if (process.platform === 'win32') child.kill(signal);
+    else process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+async function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+  for (const { child } of children) signalGroup(child, 'SIGTERM');
+  const killer = setTimeout(() => {
+    for (const { child } of children) signalGroup(child, 'SIGKILL');
+  }, STOP_GRACE_MS);
+  await Promise.all(children.map(({ exited }) => exited));
+  clearTimeout(killer);
+  process.exit(code);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
 
-if (hasScript('forecast-service', 'start')) run('forecast', ['run', 'start', '-w', 'forecast-service']);
-run('app', ['run', 'dev', '-w', 'app', '--', '--strictPort']);
+/** Resolves once the address answers at all. */
+async function answering(url) {
+  for (;;) {
+    if (stopping) return;
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
 
-console.log('\nOpen the app at http://localhost:5173 (Ctrl+C stops everything)\n');
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+
+// The service's per-request log lines would drown the dev server's in development.
+run('forecast', ['run', 'start', '-w', 'forecast-service'], {
+  FORECAST_PORT: servicePort,
+  FORECAST_LOG_REQUESTS: 'false',
+  // The service's own default when the app is on its usual port.
+  ...(appPort === '5173' || process.env.FORECAST_ALLOWED_ORIGINS
+    ? {}
+    : { FORECAST_ALLOWED_ORIGINS: `${APP_URL},http://127.0.0.1:${appPort}` }),
+});
+run('app', ['run', 'dev', '-w', 'app', '--', '--strictPort', '--port', appPort], {
+  VITE_FORECAST_SERVICE_URL: process.env.VITE_FORECAST_SERVICE_URL || SERVICE_URL,
+});
+
+await Promise.all([answering(`${SERVICE_URL}/health`), answering(APP_URL)]);
+if (!stopping) console.log(`\nOpen the app at ${APP_URL} (Ctrl+C stops everything)\n`);

@@ -28,10 +28,12 @@ window.forecast = async (fishId, latitude, longitude) => {
 
 window.refine = async () => {
   const log = captureDebugLog();
+  // The service takes reports only of hours near the time it receives them.
+  const hour = Math.floor(Date.now() / 3_600_000) * 3600;
   await Api.requestRefineBite(
     3,
     'fish_pike',
-    [1784106000, 1784109600, 1784113200],
+    [hour, hour + 3600, hour + 7200],
     [760, 760, 759],
     [18, 19, 20],
     10800,
