@@ -187,12 +187,11 @@ describe.skipIf(!browserAvailable())('the bite places tab', () => {
     const search = page.getByTestId('find-sheet');
     const lat = search.getByTestId('find-lat').locator('input');
     const lng = search.getByTestId('find-lng').locator('input');
-    await expect.poll(() => lat.isVisible()).toBe(true);
+    await sheetOpened(page, 'find-sheet');
     await search.getByTestId('find-submit').click();
-    expect(await search.locator('.error-text').allTextContents()).toEqual([
-      'Не может быть пустым',
-      'Не может быть пустым',
-    ]);
+    await expect
+      .poll(() => search.locator('.error-text').allTextContents())
+      .toEqual(['Не может быть пустым', 'Не может быть пустым']);
 
     await lat.pressSequentially('1x00');
     await lng.pressSequentially('-37.6.5');
