@@ -39,8 +39,9 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
     for (const type of ['<MapViewFishingPlaces>', '<MapViewBitePlaces>']) {
       const map = page.locator(`[data-view-type="${type}"]`);
       await expect.poll(() => map.getAttribute('class')).toContain('bv-map--offline');
-      await expect.poll(() => map.locator('path.bv-map-land').count()).toBeGreaterThan(0);
-      await expect.poll(() => map.locator('path.bv-map-border').count()).toBeGreaterThan(0);
+      await expect
+        .poll(() => map.locator('.bv-map-basemap-tile.leaflet-tile-loaded').count())
+        .toBeGreaterThan(0);
     }
     const map = await box(page, '[data-view-type="<MapViewFishingPlaces>"]');
     for (const [place, point, colour] of [
@@ -65,7 +66,9 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
       },
     });
     const { page } = session;
-    await expect.poll(() => page.locator('path.bv-map-land').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('.bv-map-basemap-tile.leaflet-tile-loaded').count())
+      .toBeGreaterThan(0);
     await page.waitForTimeout(500);
     const asked = tiles.length;
     // Zooming in, which wants tiles of another level, asks for no more.

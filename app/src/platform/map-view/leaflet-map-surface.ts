@@ -2,7 +2,7 @@
 // whose texts are always plain text, and a camera that flies.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { loadBasemap } from './offline-basemap';
+import { BasemapLayer } from './basemap-layer';
 import type { LatLng, MapSurface, PlaceMarker } from './map-surface';
 import { TILE_ATTRIBUTION, TILE_MAX_ZOOM, TILE_URL } from './tiles';
 import './map-view.css';
@@ -183,18 +183,6 @@ export class LeafletMapSurface implements MapSurface {
     if (this.basemapShown) return;
     this.basemapShown = true;
     this.container.classList.add('bv-map--offline');
-    loadBasemap().then(
-      ({ land, borders }) => {
-        L.geoJSON(land, { pane: 'basemap', interactive: false, style: { className: 'bv-map-land' } }).addTo(
-          this.map,
-        );
-        L.geoJSON(borders, {
-          pane: 'basemap',
-          interactive: false,
-          style: { className: 'bv-map-border' },
-        }).addTo(this.map);
-      },
-      () => undefined,
-    );
+    new BasemapLayer({ pane: 'basemap' }).addTo(this.map);
   }
 }
