@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { Season } from '../src/bite/season';
 import { buildDocument } from '../src/document';
 import { SyntheticWeather } from '../src/weather/synthetic';
 
@@ -6,6 +7,8 @@ const weather = new SyntheticWeather();
 const now = Date.UTC(2026, 6, 15, 9, 20);
 const point = { latitude: 55.75, longitude: 37.62 };
 const report = await weather.report(point, now);
+const winterNow = Date.UTC(2026, 11, 10, 9, 20);
+const winterReport = await weather.report(point, winterNow);
 
 describe('one forecast request', () => {
   bench('synthetic weather for 13 days of hours', async () => {
@@ -14,5 +17,13 @@ describe('one forecast request', () => {
 
   bench('document with 48 hourly and 8 daily bite levels', () => {
     buildDocument({ point, fishId: 'fish_pike', now, weather: report, correction: 0 });
+  });
+
+  bench('document under the ice', () => {
+    buildDocument({ point, fishId: 'fish_perch', now: winterNow, weather: winterReport, correction: 0 });
+  });
+
+  bench('season estimate from the days of a report, with one fish spawning', () => {
+    new Season(report.days).spawnStage('fish_pike', now / 1000);
   });
 });

@@ -3,7 +3,8 @@
 import type { FishId } from './catalogue';
 import { isDaylight, moonPhase, sunTimes } from './bite/astro';
 import { conditionsAt, HourIndex } from './bite/conditions';
-import { biteLevel, biteScore } from './bite/model';
+import { biteLevel, biteScore, dayScore, type BiteConditions } from './bite/model';
+import { Season, SEASON_RULES } from './bite/season';
 import type { RefineReport } from './refine-store';
 import { SKY_WEIGHT, skyElement } from './weather/sky';
 import {
@@ -97,16 +98,27 @@ export interface DocumentInput {
   correction: number;
 }
 
-export function buildDocument({ point, fishId, now, weather, correction }: DocumentInput) {
+/**
+ * The bite score of the fish at any hour of a weather report. The season is estimated once, from the
+ * report's days; the first days' hours are scored for the hour row and again for their day, so each
+ * hour is scored once.
+ */
+export function biteScorer(point: Point, fishId: FishId, weather: WeatherReport) {
   const index = new HourIndex(weather.hours);
-  const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
-  // The first days' hours are scored for the hour row and again for their day: score each hour once.
+  const season = new Season(weather.days);
   const scores = new Map<number, number>();
   const score = (t: number) => {
     let value = scores.get(t);
-    if (value === undefined) scores.set(t, (value = biteScore(fishId, conditionsAt(index, point, t))));
+    if (value === undefined)
+      scores.set(t, (value = biteScore(fishId, conditionsAt(index, season, point, fishId, t))));
     return value;
   };
+  return { index, season, score };
+}
+
+export function buildDocument({ point, fishId, now, weather, correction }: DocumentInput) {
+  const { index, score } = biteScorer(point, fishId, weather);
+  const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
 
   const hourly = [];
   const hourlyBite = [];
@@ -124,9 +136,7 @@ export function buildDocument({ point, fishId, now, weather, correction }: Docum
     const start = today + day * DAY_S;
     const hours = Array.from({ length: 24 }, (_, hour) => index.at(start + hour * HOUR_S));
     daily.push(dayEntry(start, hours, point));
-    // A day is as good as its best hours and its average together.
-    const dayScores = hours.map((hour) => score(hour.dt));
-    dailyBite.push(biteLevel(0.5 * Math.max(...dayScores) + 0.5 * mean(dayScores), correction));
+    dailyBite.push(biteLevel(dayScore(hours.map((hour) => score(hour.dt))), correction));
   }
 
   return {
@@ -150,38 +160,53 @@ function utcOffsetName(offset: number): string {
   return `UTC${sign}${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
+/** Without the point there is no sun to ask: parts of the day by the local clock. */
+const byClock = <T>(hour: number, parts: Array<[until: number, part: T]>): T =>
+  (parts.find(([until]) => hour < until) ?? parts[parts.length - 1])[1];
+
 /**
  * The level the model would have given for a report's first hour, from what the report tells: the
- * air temperatures stand in for the water, and the pressures give the trend of those hours.
+ * air temperatures stand in for the water, and the pressures give the trend of those hours. Without
+ * the point's weeks of weather there is no season to estimate: air at or below freezing counts as
+ * midwinter under the ice, the commonest phase of the ice; anything else as open water.
  */
 export function predictedLevel(report: RefineReport): number {
   const hPa = (mmHg: number) => (mmHg > 0 ? mmHg / 0.75 : null);
   const first = hPa(report.pressuresMmHg[0]);
   const last = hPa(report.pressuresMmHg[2]);
   const localHour = ((((report.hourTimestamps[0] + report.timezoneOffset) / HOUR_S) % 24) + 24) % 24;
-  // Without the point there is no sun to ask: dawn 4–8, day 8–18, dusk 18–22 local time.
-  const daylight =
-    localHour < 4
-      ? 'night'
-      : localHour < 8
-        ? 'dawn'
-        : localHour < 18
-          ? 'day'
-          : localHour < 22
-            ? 'dusk'
-            : 'night';
-  return biteLevel(
-    biteScore(report.fishId, {
-      waterTemp: Math.max(0.5, mean(report.temperatures)),
-      pressure: first,
-      pressureChange3h: first !== null && last !== null ? (last - first) * 1.5 : null,
-      pressureChange24h: null,
-      windSpeed: mean(report.windSpeeds),
-      windDeg: null,
-      daylight,
-      moonPhase: moonPhase(report.hourTimestamps[0]),
-      solunar: 'none',
-      waterCooling: false,
-    }),
-  );
+  const air = mean(report.temperatures);
+  const frozen = air <= SEASON_RULES.freezeBelow;
+  const conditions: BiteConditions = {
+    waterTemp: frozen ? SEASON_RULES.iceWater : Math.max(SEASON_RULES.iceWater, air),
+    pressure: first,
+    pressureChange3h: first !== null && last !== null ? (last - first) * 1.5 : null,
+    pressureChange24h: null,
+    windSpeed: mean(report.windSpeeds),
+    windDeg: null,
+    daylight: byClock(localHour, [
+      [4, 'night'],
+      [8, 'dawn'],
+      [18, 'day'],
+      [22, 'dusk'],
+      [24, 'night'],
+    ]),
+    // A winter's day: light from 8 to 16.
+    dayPart: byClock(localHour, [
+      [7, 'night'],
+      [8, 'dawn'],
+      [11, 'morning'],
+      [13, 'midday'],
+      [16, 'afternoon'],
+      [17, 'dusk'],
+      [24, 'night'],
+    ]),
+    moonPhase: moonPhase(report.hourTimestamps[0]),
+    solunar: 'none',
+    phase: frozen ? 'midwinter' : 'open',
+    spell: 'steady',
+    snow: false,
+    spawn: null,
+  };
+  return biteLevel(biteScore(report.fishId, conditions));
 }

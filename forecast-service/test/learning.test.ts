@@ -130,6 +130,53 @@ describe('the learnt correction', () => {
     expect(Math.sign(service.store.correction('fish_chub'))).toBe(direction);
   });
 
+  it('moves the levels of a winter forecast under the ice too', async () => {
+    // Midwinter near Moscow: perch bite a little around midday, not at all at night.
+    const winterNow = Date.UTC(2027, 0, 20, 9, 20);
+    const service = await start({ now: winterNow });
+    const forecast = async () =>
+      documentOf(await service.post('/api/weather/', forecastBody(55.75, 37.62, 'fish_perch')));
+    const before = await forecast();
+    expect(Math.max(...before.hourly_fish_bite)).toBeLessThanOrEqual(2);
+    expect(before.hourly_fish_bite).toContain(0);
+    const hour = Math.floor(winterNow / HOUR_MS) * 3600;
+    const winterReport = {
+      ...refineBody('fish_perch', 4),
+      api_hour_timestamp: [hour, hour + 3600, hour + 7200],
+      api_temp: [-9, -8, -8],
+    };
+    for (const address of addresses(5)) {
+      const answer = await service.postFrom(address, '/api/refine/', winterReport);
+      expect(answer.status).toBe(200);
+    }
+    const correction = service.store.correction('fish_perch');
+    expect(correction).toBeGreaterThan(0);
+    const after = await forecast();
+    after.hourly_fish_bite.forEach((level, i) =>
+      expect(level).toBe(Math.min(4, Math.round(before.hourly_fish_bite[i] + correction))),
+    );
+  });
+
+  it.each<[string, string, number, number[], number]>([
+    ['perch at a frosty midday bite a little, under the ice', 'fish_perch', 12, [-9, -8, -8], 2],
+    ['perch at a frosty midnight do not bite', 'fish_perch', 0, [-9, -8, -8], 0],
+    ['burbot at a frosty midnight bite well', 'fish_burbot', 0, [-9, -8, -8], 3],
+    ['burbot at a frosty midday hardly bite', 'fish_burbot', 12, [-9, -8, -8], 0],
+    ['perch on a summer morning bite in open water', 'fish_perch', 9, [18, 19, 20], 3],
+  ])('measures a report against the season its air tells: %s', (_name, fish, localHour, temps, level) => {
+    const first = Date.UTC(2027, 0, 20, localHour) / 1000 - 10800;
+    const predicted = predictedLevel({
+      fishId: fish as never,
+      biteLevel: 0,
+      timezoneOffset: 10800,
+      hourTimestamps: [first, first + 3600, first + 7200],
+      temperatures: temps,
+      pressuresMmHg: [760, 760, 760],
+      windSpeeds: [3, 3, 3],
+    });
+    expect(predicted).toBe(level);
+  });
+
   it('survives a restart, with the same senders', async () => {
     const databaseFile = temporaryDatabase();
     const first = await start({ databaseFile });

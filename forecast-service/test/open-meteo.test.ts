@@ -109,6 +109,7 @@ describe('Open-Meteo weather', () => {
       latitude: '55.75',
       longitude: '37.6',
       timezone: 'auto',
+      past_days: '92',
       wind_speed_unit: 'ms',
       timeformat: 'unixtime',
     });
@@ -174,6 +175,17 @@ describe('Open-Meteo weather', () => {
   it.each([
     ['hours from 1970', changed((l) => (l.hourly.time = l.hourly.time.map((_, i) => i * 3600)))],
     ['hours a month ahead', changed((l) => (l.hourly.time = l.hourly.time.map((t) => t + 30 * 86400)))],
+    [
+      'hours that begin half a year ago',
+      changed((l) => {
+        const extra = 90 * 24;
+        const first = l.hourly.time[0];
+        for (const [name, series] of Object.entries(l.hourly) as Array<[string, unknown[]]>) {
+          const earlier = (i: number) => (name === 'time' ? first - (extra - i) * 3600 : series[0]);
+          series.unshift(...Array.from({ length: extra }, (_, i) => earlier(i)));
+        }
+      }),
+    ],
     ['hours that end tomorrow', changed((l) => Object.values(l.hourly).forEach((s) => s.splice(-7 * 24)))],
     ['hours that skip', changed((l) => (l.hourly.time = l.hourly.time.map((t, i) => t + i * 3600)))],
     ['hours off the hour', changed((l) => (l.hourly.time = l.hourly.time.map((t) => t + 1800)))],
@@ -210,11 +222,34 @@ describe('Open-Meteo weather', () => {
   });
 
   it('takes an answer with a gap in the past hours, which only blurs the water temperature', async () => {
-    answer = changed((l) => (l.hourly.temperature_2m[10] = null as never));
+    answer = changed((l) => (l.hourly.temperature_2m[hourIndexOf(l, SUMMER_NOW) - 50] = null as never));
     await start();
     const response = await service!.post('/api/weather/', forecastBody(55.75, 37.62));
     expect(response.status).toBe(200);
     expectAppReadable(await documentOf(response), 'fish_pike', SUMMER_NOW);
+  });
+
+  it('keeps the weeks before the last 120 hours as daily means, for the season', async () => {
+    // A whole day without temperatures, a month ago, and an answer with fewer past days than asked.
+    answer = changed((l) => l.hourly.temperature_2m.fill(null as never, 24 * 60, 24 * 61));
+    const source = new OpenMeteoWeather({ baseUrl: fakeUrl });
+    const report = await source.report({ latitude: 55.75, longitude: 37.62 }, SUMMER_NOW);
+    const currentHour = Math.floor(SUMMER_NOW / 3_600_000) * 3600;
+    expect(report.hours[0].dt).toBe(currentHour - 120 * 3600);
+    const today = Math.floor(SUMMER_NOW / 86_400_000) * 86400;
+    expect(report.days[0].day).toBeLessThanOrEqual(today - 91 * 86400);
+    expect(report.days.at(-1)!.day).toBeGreaterThanOrEqual(today + 8 * 86400);
+    // The day without temperatures is left out: the season bridges it.
+    expect(report.days.length).toBe(100);
+    expect(report.days.every(({ temp }) => temp > 12 && temp < 24)).toBe(true);
+
+    answer = changed((l) => Object.values(l.hourly).forEach((series) => series.splice(0, 80 * 24)));
+    const short = await new OpenMeteoWeather({ baseUrl: fakeUrl }).report(
+      { latitude: 55.75, longitude: 37.62 },
+      SUMMER_NOW,
+    );
+    expect(short.days.length).toBeLessThan(25);
+    expect(short.hours[0].dt).toBe(currentHour - 120 * 3600);
   });
 
   it.each([

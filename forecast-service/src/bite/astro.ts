@@ -1,16 +1,41 @@
 // The sun and the moon at a point, for the time of day and the solunar periods.
 import SunCalc from 'suncalc';
 import type { BiteConditions } from './model';
+import type { DayPart } from './species';
 
 const DEGREE = Math.PI / 180;
+/** Around midday: two hours about solar noon. */
+const MIDDAY_FROM = 11;
+const MIDDAY_TO = 13;
 
-/** Twilight runs from the sun 6° below the horizon to 10° above it. */
-export function daylightAt(t: number, latitude: number, longitude: number): BiteConditions['daylight'] {
+/** The local solar time in hours, 0 to 24: noon when the sun stands in the south (or north). */
+export function solarHour(t: number, longitude: number): number {
+  return (((t / 3600 + longitude / 15) % 24) + 24) % 24;
+}
+
+/**
+ * Where the hour lies in the day, twice. In open water twilight runs from the sun 6° below the
+ * horizon to 10° above it. Under the ice, where the light counts: night below −6°, dawn and dusk
+ * while the sun is below the horizon, and by day the morning, the two hours about noon, the afternoon.
+ */
+export function sunAt(
+  t: number,
+  latitude: number,
+  longitude: number,
+): { daylight: BiteConditions['daylight']; dayPart: DayPart } {
   const { altitude, azimuth } = SunCalc.getPosition(new Date(t * 1000), latitude, longitude);
-  if (altitude > 10 * DEGREE) return 'day';
-  if (altitude < -6 * DEGREE) return 'night';
   // suncalc measures the azimuth from the south towards the west: the morning sun stands east of it.
-  return azimuth < 0 ? 'dawn' : 'dusk';
+  const morning = azimuth < 0;
+  const daylight =
+    altitude > 10 * DEGREE ? 'day' : altitude < -6 * DEGREE ? 'night' : morning ? 'dawn' : 'dusk';
+  let dayPart: DayPart;
+  if (altitude < -6 * DEGREE) dayPart = 'night';
+  else if (altitude < 0) dayPart = morning ? 'dawn' : 'dusk';
+  else {
+    const hour = solarHour(t, longitude);
+    dayPart = hour < MIDDAY_FROM ? 'morning' : hour < MIDDAY_TO ? 'midday' : 'afternoon';
+  }
+  return { daylight, dayPart };
 }
 
 export function isDaylight(t: number, latitude: number, longitude: number): boolean {

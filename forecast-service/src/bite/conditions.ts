@@ -1,8 +1,10 @@
 // The conditions of the bite model at an hour, from the weather of the days before it.
+import type { FishId } from '../catalogue';
 import type { HourWeather, Point } from '../weather/weather';
 import { HOUR_S } from '../weather/weather';
-import { daylightAt, moonPhase, solunarAt } from './astro';
+import { moonPhase, solunarAt, sunAt } from './astro';
 import type { BiteConditions } from './model';
+import type { Season } from './season';
 
 /** The water follows the air of the last days: a mean that weighs each hour by e^(−age / 72 h). */
 const WATER_MEMORY_H = 72;
@@ -43,23 +45,32 @@ export function waterTemperature(index: HourIndex, t: number): number {
   return Math.max(0.5, total > 0 ? weighted / total : index.at(t).temp);
 }
 
-export function conditionsAt(index: HourIndex, point: Point, t: number): BiteConditions {
+export function conditionsAt(
+  index: HourIndex,
+  season: Season,
+  point: Point,
+  fish: FishId,
+  t: number,
+): BiteConditions {
   const hour = index.at(t);
   const change = (hoursBack: number) => {
     const earlier = t - hoursBack * HOUR_S;
     return index.has(earlier) ? hour.pressure - index.at(earlier).pressure : null;
   };
-  const water = waterTemperature(index, t);
+  const day = season.at(t);
   return {
-    waterTemp: water,
+    waterTemp: waterTemperature(index, t),
     pressure: hour.pressure,
     pressureChange3h: change(3),
     pressureChange24h: change(24),
     windSpeed: hour.windSpeed,
     windDeg: hour.windDeg,
-    daylight: daylightAt(t, point.latitude, point.longitude),
+    ...sunAt(t, point.latitude, point.longitude),
     moonPhase: moonPhase(t),
     solunar: solunarAt(t, point.latitude, point.longitude),
-    waterCooling: water < waterTemperature(index, t - 72 * HOUR_S) - 1,
+    phase: day.phase,
+    spell: day.spell,
+    snow: hour.sky === 'snow' || hour.sky === 'light-snow',
+    spawn: season.spawnStage(fish, t),
   };
 }

@@ -2,11 +2,13 @@
 // such: this source never falls back to made-up weather, and never passes on an answer it cannot
 // believe (too large, hours outside the forecast, values no weather has).
 import {
+  dailyMeans,
   DAY_S,
   FORECAST_DAYS,
   FORECAST_HOURS,
   HISTORY_HOURS,
   HOUR_S,
+  SEASON_DAYS,
   WeatherUnavailableError,
   type HourWeather,
   type Point,
@@ -48,7 +50,7 @@ const PHYSICAL_RANGE: Record<(typeof HOURLY)[number], [number, number]> = {
 };
 /** Real offsets lie within UTC−12 and UTC+14, in whole minutes. */
 const MAX_OFFSET_S = 14 * HOUR_S;
-/** A real answer is some tens of kilobytes. */
+/** A real answer, with its three months of past hours, is some hundreds of kilobytes. */
 export const DEFAULT_MAX_ANSWER_BYTES = 1024 * 1024;
 
 /** WMO weather interpretation codes. */
@@ -117,7 +119,8 @@ export class OpenMeteoWeather implements WeatherSource {
       longitude: String(point.longitude),
       hourly: HOURLY.join(','),
       timezone: 'auto',
-      past_days: String(Math.ceil(HISTORY_HOURS / 24)),
+      // The weeks before now tell the season and the ice; the last 120 hours also the water.
+      past_days: String(SEASON_DAYS),
       forecast_days: String(FORECAST_DAYS + 1),
       wind_speed_unit: 'ms',
       timeformat: 'unixtime',
@@ -179,15 +182,18 @@ const isPresent = (value: unknown) => value !== null && value !== undefined;
 /**
  * The hours that the document needs: the 120 before now for the water (first), and every hour from
  * the start of today in the point's time or the current hour (shown) to the later of the 48 hours
- * from now and the end of the eighth day (last).
+ * from now and the end of the eighth day (last). The answer may not reach beyond what was asked for,
+ * with a day to spare (earliest, latest): hours outside it belong to another request.
  */
 function requiredWindow(now: number, timezoneOffset: number) {
   const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
   const today = Math.floor((currentHour + timezoneOffset) / DAY_S) * DAY_S - timezoneOffset;
   return {
+    earliest: today - (SEASON_DAYS + 1) * DAY_S,
     first: currentHour - HISTORY_HOURS * HOUR_S,
     shown: Math.min(today, currentHour),
     last: Math.max(currentHour + (FORECAST_HOURS - 1) * HOUR_S, today + FORECAST_DAYS * DAY_S - HOUR_S),
+    latest: today + (FORECAST_DAYS + 2) * DAY_S,
   };
 }
 
@@ -235,6 +241,9 @@ function parseReport(body: unknown, now: number): WeatherReport {
   ) {
     throw new WeatherUnavailableError('Open-Meteo sent hours that do not cover the forecast');
   }
+  if ((time[0] as number) < window.earliest || (time[time.length - 1] as number) > window.latest) {
+    throw new WeatherUnavailableError('Open-Meteo sent hours beyond those it was asked for');
+  }
 
   const value = (name: (typeof HOURLY)[number], index: number, fallback: number): number => {
     const item = hourly[name]![index];
@@ -266,5 +275,7 @@ function parseReport(body: unknown, now: number): WeatherReport {
       sky: skyOfWeatherCode(Math.round(value('weather_code', index, 3))),
     });
   }
-  return { timezoneOffset: offset, hours };
+  // The weeks before the water's window only count as daily means.
+  const recent = hours.filter((hour) => hour.dt >= window.first);
+  return { timezoneOffset: offset, hours: recent, days: dailyMeans(hours) };
 }

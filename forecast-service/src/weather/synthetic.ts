@@ -2,10 +2,13 @@
 // a daily cycle, and pressure systems that travel east over days, which bring the clouds, rain and wind.
 import { hash, timeNoise } from './noise';
 import {
+  dailyMeans,
   DAY_S,
   FORECAST_DAYS,
   HISTORY_HOURS,
   HOUR_S,
+  SEASON_DAYS,
+  type DayAir,
   type HourWeather,
   type Point,
   type Sky,
@@ -37,54 +40,28 @@ export class SyntheticWeather implements WeatherSource {
     const last = currentHour + (FORECAST_DAYS + 1) * DAY_S;
     const hours: HourWeather[] = [];
     for (let t = first; t <= last; t += HOUR_S) hours.push(this.hour(point, t));
-    return { timezoneOffset: solarTimezoneOffset(point.longitude), hours };
+    // The weeks before the hours only need their daily means, which a few samples of a day give.
+    const fromHours = dailyMeans(hours);
+    const firstDay = Math.floor(currentHour / DAY_S) * DAY_S - SEASON_DAYS * DAY_S;
+    const days = [...this.days(point, firstDay, fromHours[0].day), ...fromHours];
+    return { timezoneOffset: solarTimezoneOffset(point.longitude), hours, days };
   }
 
-  hour({ latitude, longitude }: Point, t: number): HourWeather {
-    // Nearby points share their noise, so the weather does not jump between neighbouring taps.
-    const cell = hash(Math.round(latitude * 4), Math.round(longitude * 4));
-    const seed = Math.floor(cell * 1e9);
-    const absLatitude = Math.abs(latitude);
-    const south = latitude < 0;
-    const solarHour = (((t / HOUR_S + longitude / 15) % 24) + 24) % 24;
-    const yearPhase = (2 * Math.PI * (t / YEAR_S - 20 / 365.2425 - (south ? 0.5 : 0))) % (2 * Math.PI);
+  /** The mean air temperature of each UTC day from `from` up to (not including) `to`. */
+  days(point: Point, from: number, to: number): DayAir[] {
+    const days: DayAir[] = [];
+    for (let day = from; day < to; day += DAY_S) {
+      // Two samples twelve hours apart cancel the daily cycle.
+      const sum = air(point, day + 6 * HOUR_S).temp + air(point, day + 18 * HOUR_S).temp;
+      days.push({ day, temp: round1(sum / 2) });
+    }
+    return days;
+  }
 
-    const wave = (dt: number) =>
-      WAVES.reduce(
-        (sum, w) =>
-          sum +
-          w.amplitude *
-            Math.sin(
-              2 *
-                Math.PI *
-                ((t + dt) / (w.period * DAY_S) - longitude / w.alongLongitude - latitude / w.alongLatitude) +
-                w.phase,
-            ),
-        0,
-      );
-    const storminess = 0.35 + 0.65 * Math.sin((Math.min(absLatitude, 70) * Math.PI) / 140 + 0.2);
-    const anomaly = storminess * wave(0);
-    const tendency = storminess * (wave(0) - wave(-3 * HOUR_S)); // hPa per 3 h
-    const pressure = 1013 + (absLatitude < 20 ? -2 : 0) + anomaly + (timeNoise(seed, t, 6 * HOUR_S) - 0.5);
-
-    const clouds = clamp(
-      0.45 - anomaly / 14 - tendency * 0.35 + 0.5 * (timeNoise(seed + 1, t, 5 * HOUR_S) - 0.5),
-      0,
-      1,
-    );
+  hour(point: Point, t: number): HourWeather {
+    const { seed, south, solarHour, anomaly, tendency, pressure, clouds, temp } = air(point, t);
     const wet = clouds - 0.72;
     const precipitation = wet > 0 ? wet * 8 * (0.4 + timeNoise(seed + 2, t, 3 * HOUR_S)) : 0;
-
-    const meanAnnual = Math.max(-22, 29 - 0.42 * absLatitude);
-    const seasonal = -0.25 * absLatitude * Math.cos(yearPhase);
-    const dailyRange = (2.5 + 4.5 * (1 - clouds)) * (absLatitude < 60 ? 1 : 0.6);
-    const daily = dailyRange * Math.cos((2 * Math.PI * (solarHour - 15)) / 24);
-    const advection =
-      3.5 *
-      Math.cos(
-        2 * Math.PI * (t / (WAVES[0].period * DAY_S) - longitude / WAVES[0].alongLongitude) + WAVES[0].phase,
-      );
-    const temp = meanAnnual + seasonal + daily + advection + 2 * (timeNoise(seed + 3, t, 8 * HOUR_S) - 0.5);
 
     const afternoonGusts = 0.8 * Math.max(0, Math.cos((2 * Math.PI * (solarHour - 14)) / 24));
     const windSpeed = clamp(
@@ -125,6 +102,52 @@ export class SyntheticWeather implements WeatherSource {
       sky,
     };
   }
+}
+
+/** The pressure, clouds and temperature of an hour, which the rest of its weather follows from. */
+function air({ latitude, longitude }: Point, t: number) {
+  // Nearby points share their noise, so the weather does not jump between neighbouring taps.
+  const cell = hash(Math.round(latitude * 4), Math.round(longitude * 4));
+  const seed = Math.floor(cell * 1e9);
+  const absLatitude = Math.abs(latitude);
+  const south = latitude < 0;
+  const solarHour = (((t / HOUR_S + longitude / 15) % 24) + 24) % 24;
+  const yearPhase = (2 * Math.PI * (t / YEAR_S - 20 / 365.2425 - (south ? 0.5 : 0))) % (2 * Math.PI);
+
+  const wave = (dt: number) =>
+    WAVES.reduce(
+      (sum, w) =>
+        sum +
+        w.amplitude *
+          Math.sin(
+            2 *
+              Math.PI *
+              ((t + dt) / (w.period * DAY_S) - longitude / w.alongLongitude - latitude / w.alongLatitude) +
+              w.phase,
+          ),
+      0,
+    );
+  const storminess = 0.35 + 0.65 * Math.sin((Math.min(absLatitude, 70) * Math.PI) / 140 + 0.2);
+  const anomaly = storminess * wave(0);
+  const tendency = storminess * (wave(0) - wave(-3 * HOUR_S)); // hPa per 3 h
+  const pressure = 1013 + (absLatitude < 20 ? -2 : 0) + anomaly + (timeNoise(seed, t, 6 * HOUR_S) - 0.5);
+
+  const clouds = clamp(
+    0.45 - anomaly / 14 - tendency * 0.35 + 0.5 * (timeNoise(seed + 1, t, 5 * HOUR_S) - 0.5),
+    0,
+    1,
+  );
+  const meanAnnual = Math.max(-22, 29 - 0.42 * absLatitude);
+  const seasonal = -0.25 * absLatitude * Math.cos(yearPhase);
+  const dailyRange = (2.5 + 4.5 * (1 - clouds)) * (absLatitude < 60 ? 1 : 0.6);
+  const daily = dailyRange * Math.cos((2 * Math.PI * (solarHour - 15)) / 24);
+  const advection =
+    3.5 *
+    Math.cos(
+      2 * Math.PI * (t / (WAVES[0].period * DAY_S) - longitude / WAVES[0].alongLongitude) + WAVES[0].phase,
+    );
+  const temp = meanAnnual + seasonal + daily + advection + 2 * (timeNoise(seed + 3, t, 8 * HOUR_S) - 0.5);
+  return { seed, south, solarHour, anomaly, tendency, pressure, clouds, temp };
 }
 
 const round1 = (value: number) => Math.round(value * 10) / 10;

@@ -44,11 +44,24 @@ export interface HourWeather {
   sky: Sky;
 }
 
+/** The mean air temperature of a UTC day. */
+export interface DayAir {
+  /** Seconds since the epoch at the day's 00:00 UTC. */
+  day: number;
+  /** °C */
+  temp: number;
+}
+
 export interface WeatherReport {
   /** Seconds east of UTC at the point. */
   timezoneOffset: number;
   /** Whole hours, oldest first, covering at least the 120 hours before now and the 48 from now. */
   hours: HourWeather[];
+  /**
+   * The mean air of each day, oldest first, from up to SEASON_DAYS before now to the last of the
+   * hours: the weeks that tell the season and the ice. A source may have fewer past days, or gaps.
+   */
+  days: DayAir[];
 }
 
 export interface WeatherSource {
@@ -66,5 +79,34 @@ export const HOUR_S = 3600;
 export const DAY_S = 86400;
 /** How far back the bite model looks: the water remembers about five days of air. */
 export const HISTORY_HOURS = 120;
+/** How far back the season looks: the most past days Open-Meteo's forecast gives. */
+export const SEASON_DAYS = 92;
 export const FORECAST_HOURS = 48;
 export const FORECAST_DAYS = 8;
+
+/** A day needs this many hours for its mean: a part of a day leans to the warm or the cold hours. */
+const MIN_HOURS_OF_DAY = 12;
+
+/** The mean air temperature of each UTC day that the hours (oldest first) cover well enough. */
+export function dailyMeans(hours: readonly HourWeather[]): DayAir[] {
+  const days: DayAir[] = [];
+  let day = Number.NaN;
+  let sum = 0;
+  let count = 0;
+  const close = () => {
+    if (count >= MIN_HOURS_OF_DAY) days.push({ day, temp: sum / count });
+  };
+  for (const hour of hours) {
+    const start = Math.floor(hour.dt / DAY_S) * DAY_S;
+    if (start !== day) {
+      close();
+      day = start;
+      sum = 0;
+      count = 0;
+    }
+    sum += hour.temp;
+    count += 1;
+  }
+  close();
+  return days;
+}
