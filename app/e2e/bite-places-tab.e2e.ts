@@ -35,14 +35,30 @@ async function openPlacesTab(options: { viewport?: { width: number; height: numb
   return session;
 }
 
-/** Whichever position came first, two more make sure the map has flown to the angler and shows the dot. */
+/**
+ * Whichever position came first, two more make sure the map has flown to the angler and shows the dot.
+ * The dot is centred all through a flight that only zooms in, so the flight's end is waited for too:
+ * taps in the tests are a few hundred metres away only at the close zoom.
+ */
 async function settleOnAngler({ page, context }: AppSession) {
   for (const point of [{ ...HERE, latitude: HERE.latitude + 0.0001 }, HERE]) {
     await context.setGeolocation(point);
     await page.waitForTimeout(150);
   }
   await expect.poll(() => dotFromCentre(page)).toBeLessThan(3);
+  await expect.poll(() => zoomAtLastStop(page), { timeout: 5000 }).toBe(CLOSE_ZOOM);
 }
+
+const CLOSE_ZOOM = 13;
+
+/** The zoom the map's last move ended at: Leaflet scales its animation proxy by 2^(zoom - 1) then. */
+const zoomAtLastStop = (page: Page) =>
+  map(page)
+    .locator('.leaflet-proxy')
+    .evaluate((proxy) => {
+      const scale = /scale\(([\d.e+]+)\)/.exec(proxy.style.transform)?.[1];
+      return scale === undefined ? null : Math.log2(Number(scale)) + 1;
+    });
 
 /** How far the device's dot stands from the middle of the map, in pixels. */
 const dotFromCentre = (page: Page) =>
