@@ -42,8 +42,18 @@ export function isDaylight(t: number, latitude: number, longitude: number): bool
   return SunCalc.getPosition(new Date(t * 1000), latitude, longitude).altitude > -0.833 * DEGREE;
 }
 
+/** The moon's phase is the same everywhere: the hours of the current days, kept for all requests. */
+const moonPhases = new Map<number, number>();
+const MOON_PHASES_KEPT = 4096;
+
 export function moonPhase(t: number): number {
-  return SunCalc.getMoonIllumination(new Date(t * 1000)).phase;
+  let phase = moonPhases.get(t);
+  if (phase === undefined) {
+    phase = SunCalc.getMoonIllumination(new Date(t * 1000)).phase;
+    if (moonPhases.size >= MOON_PHASES_KEPT) moonPhases.clear();
+    moonPhases.set(t, phase);
+  }
+  return phase;
 }
 
 /** Major periods around the moon's upper and lower transit, minor ones around its rise and set. */

@@ -39,7 +39,9 @@ export class SyntheticWeather implements WeatherSource {
     const first = currentHour - HISTORY_HOURS * HOUR_S;
     const last = currentHour + (FORECAST_DAYS + 1) * DAY_S;
     const hours: HourWeather[] = [];
-    for (let t = first; t <= last; t += HOUR_S) hours.push(this.hour(point, t));
+    // Each hour's tendency needs the pressure wave of three hours before, which is an hour of its own.
+    const waves = new WaveMemo(point, first);
+    for (let t = first; t <= last; t += HOUR_S) hours.push(this.hour(point, t, waves));
     // The weeks before the hours only need their daily means, which a few samples of a day give.
     const fromHours = dailyMeans(hours);
     const firstDay = Math.floor(currentHour / DAY_S) * DAY_S - SEASON_DAYS * DAY_S;
@@ -58,8 +60,8 @@ export class SyntheticWeather implements WeatherSource {
     return days;
   }
 
-  hour(point: Point, t: number): HourWeather {
-    const { seed, south, solarHour, anomaly, tendency, pressure, clouds, temp } = air(point, t);
+  hour(point: Point, t: number, waves?: WaveMemo): HourWeather {
+    const { seed, south, solarHour, anomaly, tendency, pressure, clouds, temp } = air(point, t, waves);
     const wet = clouds - 0.72;
     const precipitation = wet > 0 ? wet * 8 * (0.4 + timeNoise(seed + 2, t, 3 * HOUR_S)) : 0;
 
@@ -104,8 +106,42 @@ export class SyntheticWeather implements WeatherSource {
   }
 }
 
+/** The sum of the pressure waves at a point and time, hPa before the latitude's storminess. */
+function pressureWave(latitude: number, longitude: number, t: number): number {
+  let sum = 0;
+  for (const w of WAVES) {
+    sum +=
+      w.amplitude *
+      Math.sin(
+        2 * Math.PI * (t / (w.period * DAY_S) - longitude / w.alongLongitude - latitude / w.alongLatitude) +
+          w.phase,
+      );
+  }
+  return sum;
+}
+
+/** The pressure waves of one point on the hourly grid from `first`, each worked out once. */
+class WaveMemo {
+  private readonly values: number[] = [];
+
+  constructor(
+    private readonly point: Point,
+    private readonly first: number,
+  ) {}
+
+  at(t: number): number {
+    const slot = (t - this.first) / HOUR_S;
+    if (!Number.isInteger(slot) || slot < 0)
+      return pressureWave(this.point.latitude, this.point.longitude, t);
+    let value = this.values[slot];
+    if (value === undefined)
+      this.values[slot] = value = pressureWave(this.point.latitude, this.point.longitude, t);
+    return value;
+  }
+}
+
 /** The pressure, clouds and temperature of an hour, which the rest of its weather follows from. */
-function air({ latitude, longitude }: Point, t: number) {
+function air({ latitude, longitude }: Point, t: number, waves?: WaveMemo) {
   // Nearby points share their noise, so the weather does not jump between neighbouring taps.
   const cell = hash(Math.round(latitude * 4), Math.round(longitude * 4));
   const seed = Math.floor(cell * 1e9);
@@ -114,22 +150,11 @@ function air({ latitude, longitude }: Point, t: number) {
   const solarHour = (((t / HOUR_S + longitude / 15) % 24) + 24) % 24;
   const yearPhase = (2 * Math.PI * (t / YEAR_S - 20 / 365.2425 - (south ? 0.5 : 0))) % (2 * Math.PI);
 
-  const wave = (dt: number) =>
-    WAVES.reduce(
-      (sum, w) =>
-        sum +
-        w.amplitude *
-          Math.sin(
-            2 *
-              Math.PI *
-              ((t + dt) / (w.period * DAY_S) - longitude / w.alongLongitude - latitude / w.alongLatitude) +
-              w.phase,
-          ),
-      0,
-    );
+  const waveNow = waves ? waves.at(t) : pressureWave(latitude, longitude, t);
+  const waveBefore = waves ? waves.at(t - 3 * HOUR_S) : pressureWave(latitude, longitude, t - 3 * HOUR_S);
   const storminess = 0.35 + 0.65 * Math.sin((Math.min(absLatitude, 70) * Math.PI) / 140 + 0.2);
-  const anomaly = storminess * wave(0);
-  const tendency = storminess * (wave(0) - wave(-3 * HOUR_S)); // hPa per 3 h
+  const anomaly = storminess * waveNow;
+  const tendency = storminess * (waveNow - waveBefore); // hPa per 3 h
   const pressure = 1013 + (absLatitude < 20 ? -2 : 0) + anomaly + (timeNoise(seed, t, 6 * HOUR_S) - 0.5);
 
   const clouds = clamp(
