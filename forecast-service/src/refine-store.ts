@@ -18,6 +18,7 @@ export interface RefineReport {
 }
 
 export const CORRECTION_LIMIT = 2;
+const BUSY_TIMEOUT_MS = 5000;
 const HOUR_MS = 3_600_000;
 
 /**
@@ -47,6 +48,10 @@ export const STATE_TEXT: Record<StoreState, string> = {
   failing: 'writing to the database fails',
   unusable: 'the database file is damaged or cannot be opened',
 };
+
+/** The log's words for a store that cannot take reports. */
+export const storeProblem = (health: StoreHealth) =>
+  `reports database ${health.file}: ${STATE_TEXT[health.state]}: ${health.reason}; forecasts go on`;
 
 export interface RefineStoreOptions {
   /** How many different senders a species needs before its correction moves. */
@@ -86,6 +91,8 @@ export class RefineStore {
   /** The residuals (reported − predicted level) that count, per species and sender. */
   private readonly residuals = new Map<string, Map<string, number[]>>();
   private readonly corrections = new Map<string, number>();
+  /** The last report read into the residuals: others' reports come after it. */
+  private lastId = 0;
   private listener: ((health: StoreHealth) => void) | undefined;
 
   constructor(
@@ -96,7 +103,8 @@ export class RefineStore {
     this.current = { state: 'ok', file, reason: null };
     try {
       if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-      this.db = new Database(file);
+      // Several processes share the file: a writer waits for another's short write instead of failing.
+      this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     } catch (error) {
       this.fail(error as DatabaseError);
     }
@@ -143,6 +151,7 @@ export class RefineStore {
 
   private prepareSchema(): void {
     const db = this.db!;
+    // Immediate: the write lock first, so that processes starting together wait for each other.
     db.transaction(() => {
       db.exec(`CREATE TABLE IF NOT EXISTS refine_reports (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -166,7 +175,7 @@ export class RefineStore {
       db.exec(
         'CREATE INDEX IF NOT EXISTS refine_reports_by_sender ON refine_reports (fish_id, sender, received_at)',
       );
-    })();
+    }).immediate();
     this.schemaReady = true;
   }
 
@@ -178,11 +187,31 @@ export class RefineStore {
   private load(): void {
     const columns = this.columns();
     if (!columns.has('sender') || !columns.has('counted')) return;
+    this.readNew();
+  }
+
+  private readNew(): void {
     const rows = this.db!.prepare(
-      `SELECT fish_id, sender, bite_level - predicted_level AS residual FROM refine_reports
-        WHERE counted = 1 AND sender IS NOT NULL ORDER BY id`,
-    ).all() as Array<{ fish_id: string; sender: string; residual: number }>;
-    for (const row of rows) this.remember(row.fish_id, row.sender, row.residual);
+      `SELECT id, fish_id, sender, bite_level - predicted_level AS residual FROM refine_reports
+        WHERE id > ? AND counted = 1 AND sender IS NOT NULL ORDER BY id`,
+    ).all(this.lastId) as Array<{ id: number; fish_id: string; sender: string; residual: number }>;
+    for (const row of rows) {
+      this.remember(row.fish_id, row.sender, row.residual);
+      this.lastId = row.id;
+    }
+  }
+
+  /**
+   * Reads the reports that other processes have stored since the last look, so that this one's
+   * corrections are theirs too. A read that fails leaves the corrections as they were.
+   */
+  refresh(): void {
+    if (!this.db || !this.schemaReady) return;
+    try {
+      this.readNew();
+    } catch (error) {
+      this.fail(error as DatabaseError);
+    }
   }
 
   private remember(fishId: string, sender: string, residual: number): void {
@@ -247,40 +276,45 @@ export class RefineStore {
     try {
       if (!this.schemaReady) this.prepareSchema();
       const hourStart = Math.floor(receivedAt / HOUR_MS) * HOUR_MS;
-      ({ id, counted } = db.transaction(() => {
-        const already = db
-          .prepare(
-            `SELECT 1 FROM refine_reports WHERE fish_id = ? AND sender = ? AND counted = 1
+      ({ id, counted } = db
+        .transaction(() => {
+          const already = db
+            .prepare(
+              `SELECT 1 FROM refine_reports WHERE fish_id = ? AND sender = ? AND counted = 1
               AND received_at >= ? AND received_at < ? LIMIT 1`,
-          )
-          .get(report.fishId, sender, hourStart, hourStart + HOUR_MS);
-        const result = db
-          .prepare(
-            `INSERT INTO refine_reports (received_at, fish_id, bite_level, predicted_level, timezone_offset,
+            )
+            .get(report.fishId, sender, hourStart, hourStart + HOUR_MS);
+          const result = db
+            .prepare(
+              `INSERT INTO refine_reports (received_at, fish_id, bite_level, predicted_level, timezone_offset,
               hour_timestamps, temperatures, pressures_mmhg, wind_speeds, sender, counted)
               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            receivedAt,
-            report.fishId,
-            report.biteLevel,
-            predictedLevel,
-            report.timezoneOffset,
-            JSON.stringify(report.hourTimestamps),
-            JSON.stringify(report.temperatures),
-            JSON.stringify(report.pressuresMmHg),
-            JSON.stringify(report.windSpeeds),
-            sender,
-            already ? 0 : 1,
-          );
-        return { id: Number(result.lastInsertRowid), counted: !already };
-      })());
+            )
+            .run(
+              receivedAt,
+              report.fishId,
+              report.biteLevel,
+              predictedLevel,
+              report.timezoneOffset,
+              JSON.stringify(report.hourTimestamps),
+              JSON.stringify(report.temperatures),
+              JSON.stringify(report.pressuresMmHg),
+              JSON.stringify(report.windSpeeds),
+              sender,
+              already ? 0 : 1,
+            );
+          return { id: Number(result.lastInsertRowid), counted: !already };
+          // Immediate: the check and the insert hold the write lock together, or two processes could
+          // both count a sender's report of the same hour.
+        })
+        .immediate());
     } catch (error) {
       this.fail(error as DatabaseError);
       throw new StoreUnavailableError({ ...this.current });
     }
     this.setState('ok');
-    if (counted) this.remember(report.fishId, sender, report.biteLevel - predictedLevel);
+    // Other processes may have stored reports since the last look: read them all, this one included.
+    if (counted) this.refresh();
     return id;
   }
 

@@ -2,7 +2,7 @@
 // GET /health tells the state of the service. Every answer is JSON in UTF-8; every failure, Fastify's
 // and Node's own included, is the JSON error {"error", "member"}.
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -13,10 +13,17 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Socket } from 'node:net';
 import { FISH_IDS, type FishId } from './catalogue';
 import { buildDocument, predictedLevel } from './document';
-import { STATE_TEXT, StoreUnavailableError, type RefineStore, type StoreHealth } from './refine-store';
+import { DocumentCache, documentKey } from './document-cache';
+import {
+  STATE_TEXT,
+  storeProblem,
+  StoreUnavailableError,
+  type RefineStore,
+  type StoreHealth,
+} from './refine-store';
 import { senderOf } from './sender';
 import { DEFAULT_LIMITS, type ServiceSettings } from './settings';
-import { WeatherUnavailableError, type WeatherSource } from './weather/weather';
+import { HOUR_S, WeatherUnavailableError, type WeatherSource } from './weather/weather';
 
 export const BODY_LIMIT = 16 * 1024;
 /** How far a report's hours may lie from the time it arrives. */
@@ -42,6 +49,15 @@ export interface ServiceDependencies {
   clock?: () => number;
   /** Where the request log goes (a pino destination); none logs nothing. */
   logStream?: { write(line: string): void };
+  /** Where the rate limit counts; none counts in this process. */
+  rateStore?: FastifyRateLimitStoreCtor;
+  /**
+   * Called once a report is stored, before it is answered: other processes learn of it here, so
+   * that after the answer every one of them gives the new correction.
+   */
+  reportStored?: () => Promise<void>;
+  /** Whether a store that is not ok at start is logged here (the default) or has been elsewhere. */
+  logInitialStore?: boolean;
 }
 
 const integers3 = (minimum: number, maximum: number) =>
@@ -153,8 +169,10 @@ function validationError(error: FastifyError): HttpError {
 
 const errorBody = (message: string, member: string | null = null) => ({ error: message, member });
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(body));
 }
 
 /** Answers on a socket that Node gave up on before Fastify had a request: still the JSON error. */
@@ -183,6 +201,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
   const clock = deps.clock ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, trustProxy: [] as string[], ...deps.settings };
   const senderKey = deps.senderKey ?? randomBytes(32);
+  const documents = new DocumentCache(limits.cacheDocuments);
   let closing = false;
 
   const app = Fastify({
@@ -255,6 +274,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
   });
   await app.register(rateLimit, {
     global: false,
+    ...(deps.rateStore ? { store: deps.rateStore } : {}),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `too many requests: at most ${context.max} in ${context.after}, try again later`),
   });
@@ -289,15 +309,11 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
   // Each change of the store's state is logged once, not with each report that fails.
   const logStore = (health: StoreHealth) => {
     if (health.state === 'ok') app.log.info({ store: health }, `reports database ${health.file} is writable`);
-    else
-      app.log.error(
-        { store: health },
-        `reports database ${health.file}: ${STATE_TEXT[health.state]}: ${health.reason}; forecasts go on`,
-      );
+    else app.log.error({ store: health }, storeProblem(health));
   };
   deps.store.watch(logStore);
   const initial = deps.store.health();
-  if (initial.state !== 'ok') logStore(initial);
+  if (initial.state !== 'ok' && deps.logInitialStore !== false) logStore(initial);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let failure: HttpError;
@@ -338,15 +354,15 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
       const { api_lat: latitude, api_lng: longitude, api_fish_id: fishId } = request.body;
       const point = { latitude, longitude };
       const now = clock();
-      const weather = await deps.weather.report(point, now);
-      const document = buildDocument({
-        point,
-        fishId,
-        now,
-        weather,
-        correction: deps.store.correction(fishId),
-      });
-      return sendJson(reply, 200, document);
+      const correction = deps.store.correction(fishId);
+      const key = documentKey(point, fishId, Math.floor(now / 1000 / HOUR_S), correction);
+      let text = documents.get(key);
+      if (text === undefined) {
+        const weather = await deps.weather.report(point, now);
+        text = JSON.stringify(buildDocument({ point, fishId, now, weather, correction }));
+        documents.set(key, text);
+      }
+      return reply.code(200).type(JSON_TYPE).send(text);
     },
   );
 
@@ -374,6 +390,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
         windSpeeds: body.api_wind_speed,
       };
       const id = deps.store.add(report, predictedLevel(report), now, senderOf(senderKey, request.ip));
+      await deps.reportStored?.();
       return sendJson(reply, 200, {
         status: 'stored',
         id,

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, DEVELOPMENT_API_TOKEN, readSettings, SettingsError } from './settings';
 
@@ -12,6 +13,7 @@ describe('service settings', () => {
       weatherSource: 'synthetic',
       trustProxy: [],
       senderKey: undefined,
+      workers: availableParallelism(),
       ...DEFAULT_LIMITS,
     });
     expect(settings.allowedOrigins).toContain('http://localhost:5173');
@@ -37,6 +39,8 @@ describe('service settings', () => {
           FORECAST_REQUEST_TIMEOUT_MS: '4000',
           FORECAST_STOP_GRACE_MS: '500',
           FORECAST_LOG_REQUESTS: 'false',
+          FORECAST_WORKERS: '3',
+          FORECAST_CACHE_DOCUMENTS: '0',
         },
         '/unused',
       ),
@@ -57,6 +61,8 @@ describe('service settings', () => {
       requestTimeoutMs: 4000,
       stopGraceMs: 500,
       logRequests: false,
+      workers: 3,
+      cacheDocuments: 0,
     });
   });
 
@@ -78,6 +84,9 @@ describe('service settings', () => {
     [{ FORECAST_TRUST_PROXY: 'my-proxy' }, /FORECAST_TRUST_PROXY/],
     [{ FORECAST_TRUST_PROXY: '10.0.0.0/33' }, /FORECAST_TRUST_PROXY/],
     [{ FORECAST_SENDER_KEY: 'shortsecret' }, /FORECAST_SENDER_KEY/],
+    [{ FORECAST_WORKERS: '0' }, /FORECAST_WORKERS/],
+    [{ FORECAST_WORKERS: 'all' }, /FORECAST_WORKERS/],
+    [{ FORECAST_CACHE_DOCUMENTS: '-5' }, /FORECAST_CACHE_DOCUMENTS/],
     [{ FORECAST_LOG_REQUESTS: 'no' }, /FORECAST_LOG_REQUESTS/],
   ])('rejects %o', (env, message) => {
     expect(() => readSettings(env, '/x')).toThrow(SettingsError);

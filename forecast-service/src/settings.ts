@@ -1,5 +1,6 @@
 // The service's settings, from environment variables, with defaults that match the app's development build.
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 
 export interface ServiceSettings {
   port: number;
@@ -37,6 +38,10 @@ export interface ServiceSettings {
   stopGraceMs: number;
   /** Whether each request writes its log lines (start-up, warnings and errors are logged all the same). */
   logRequests: boolean;
+  /** Processes that answer requests, behind one port. */
+  workers: number;
+  /** Forecast documents each process keeps ready for the points asked for most lately; 0: none. */
+  cacheDocuments: number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -63,6 +68,8 @@ export const DEFAULT_LIMITS = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   stopGraceMs: 3000,
+  // About 15 KiB each.
+  cacheDocuments: 1000,
 } as const;
 
 export class SettingsError extends Error {
@@ -165,6 +172,8 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultDatabaseFile: string
     requestTimeoutMs,
     stopGraceMs: limit('FORECAST_STOP_GRACE_MS', 'stopGraceMs', 0, 60_000),
     logRequests: parseSwitch(env, 'FORECAST_LOG_REQUESTS', true),
+    workers: parseInteger(env, 'FORECAST_WORKERS', availableParallelism(), 1, 1024),
+    cacheDocuments: limit('FORECAST_CACHE_DOCUMENTS', 'cacheDocuments', 0, 1_000_000),
   };
 }
 

@@ -1,0 +1,39 @@
+// Forecast documents kept as the text that was sent, for the points asked for most lately: many
+// anglers at one lake ask for the same document within the hour.
+import type { FishId } from './catalogue';
+import type { Point } from './weather/weather';
+
+/**
+ * What a document depends on: the point, the fish, the hour and the fish's learnt correction. The
+ * correction's value is in the key, so a new correction is never answered with an old document.
+ */
+export const documentKey = (point: Point, fishId: FishId, hour: number, correction: number): string =>
+  `${point.latitude},${point.longitude},${fishId},${hour},${correction}`;
+
+/** The most lately used documents, at most `capacity` of them; 0 keeps none. */
+export class DocumentCache {
+  private readonly entries = new Map<string, string>();
+
+  constructor(readonly capacity: number) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: string): string | undefined {
+    const text = this.entries.get(key);
+    if (text !== undefined) {
+      // Map keeps insertion order: the oldest entry is the least lately used.
+      this.entries.delete(key);
+      this.entries.set(key, text);
+    }
+    return text;
+  }
+
+  set(key: string, text: string): void {
+    if (this.capacity === 0) return;
+    this.entries.delete(key);
+    this.entries.set(key, text);
+    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
+  }
+}

@@ -1,0 +1,118 @@
+// A worker process: the HTTP service on the port that all workers share, with the primary for what
+// must be one for all of them (the senders' key, the rate limit's counts, news of stored reports).
+import cluster from 'node:cluster';
+import type { AddressInfo } from 'node:net';
+import { isMessage, type ToPrimary, type ToWorker } from './cluster-messages';
+import { RefineStore } from './refine-store';
+import { buildServer, closeGracefully } from './server';
+import type { ServiceSettings } from './settings';
+import { sharedRateStore, type Count } from './shared-rate';
+import { OpenMeteoWeather } from './weather/open-meteo';
+import { SyntheticWeather } from './weather/synthetic';
+import type { WeatherSource } from './weather/weather';
+
+/** How long a stored report's answer waits for the other workers to have read it. */
+const RELAY_WAIT_MS = 2000;
+
+export function weatherSource(name: string): WeatherSource {
+  if (name === 'synthetic') return new SyntheticWeather();
+  if (name === 'open-meteo')
+    return new OpenMeteoWeather({ baseUrl: process.env.FORECAST_WEATHER_URL || undefined });
+  throw new Error(`FORECAST_WEATHER must be "synthetic" or "open-meteo", not "${name}"`);
+}
+
+const send = (message: ToPrimary) => {
+  if (process.connected) process.send!(message);
+};
+
+export async function runWorker(settings: ServiceSettings): Promise<void> {
+  // The primary tells when to stop; a signal from outside reaches it too (a terminal's Ctrl+C goes
+  // to the whole group), and the workers stop in step when it says so.
+  process.on('SIGINT', () => undefined);
+  process.on('SIGTERM', () => undefined);
+
+  let nextId = 0;
+  const counts = new Map<number, { resolve: (count: Count) => void; reject: (error: Error) => void }>();
+  const relays = new Map<number, () => void>();
+  let onRefresh = () => {};
+  let stop = () => {};
+  const config = new Promise<{ senderKey: string }>((resolve) => {
+    process.on('message', (message: unknown) => {
+      if (!isMessage(message)) return;
+      const m = message as ToWorker;
+      if (m.kind === 'config') resolve(m);
+      else if (m.kind === 'counted') {
+        counts.get(m.id)?.resolve({ current: m.current, ttl: m.ttl });
+        counts.delete(m.id);
+      } else if (m.kind === 'refresh') {
+        onRefresh();
+        send({ kind: 'refreshed', id: m.id });
+      } else if (m.kind === 'relayed') relays.get(m.id)?.();
+      else if (m.kind === 'stop') stop();
+    });
+  });
+  // Without its primary a worker is on its own: it stops as if told to.
+  process.on('disconnect', () => {
+    for (const { reject } of counts.values()) reject(new Error('the primary process has gone'));
+    counts.clear();
+    for (const done of relays.values()) done();
+    stop();
+  });
+  send({ kind: 'ready' });
+  const { senderKey } = await config;
+
+  const store = new RefineStore(settings.databaseFile, {
+    minSenders: settings.correctionMinSenders,
+    maxBytes: settings.databaseMaxBytes,
+  });
+  onRefresh = () => store.refresh();
+  const app = await buildServer({
+    settings,
+    weather: weatherSource(settings.weatherSource),
+    store,
+    senderKey: Buffer.from(senderKey, 'hex'),
+    logStream: process.stdout,
+    // The primary has told the store's state at start, once for all workers.
+    logInitialStore: false,
+    rateStore: sharedRateStore(
+      (route, key, windowMs) =>
+        new Promise<Count>((resolve, reject) => {
+          const id = (nextId += 1);
+          counts.set(id, { resolve, reject });
+          send({ kind: 'hit', id, route, key, windowMs });
+        }),
+    ),
+    reportStored: () =>
+      new Promise<void>((resolve) => {
+        const id = (nextId += 1);
+        const timer = setTimeout(done, RELAY_WAIT_MS);
+        function done() {
+          clearTimeout(timer);
+          relays.delete(id);
+          resolve();
+        }
+        relays.set(id, done);
+        send({ kind: 'stored', id });
+      }),
+  });
+
+  let stopping = false;
+  stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void (async () => {
+      let code = 0;
+      try {
+        await closeGracefully(app, settings.stopGraceMs);
+      } catch (error) {
+        app.log.error({ err: error }, 'stopping failed');
+        code = 1;
+      }
+      store.close();
+      process.exit(code);
+    })();
+  };
+  await app.listen({ port: settings.port, host: settings.host });
+  if (!cluster.isWorker) return;
+  send({ kind: 'listening', port: (app.server.address() as AddressInfo).port });
+}
