@@ -1,67 +1,12 @@
 // The service as `npm start` runs it: tsx src/main.ts in a process of its own.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, chownSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { connect, type Socket } from 'node:net';
 import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { RefineStore } from '../src/refine-store';
+import { spawnService } from './spawn';
 import { forecastBody, refineBody, temporaryDatabase } from './support';
-
-const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
-const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-
-interface Spawned {
-  child: ChildProcess;
-  url: string;
-  port: number;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-/**
- * Starts the service on a free port (it listens on port 0 and says which one it got); it is killed
- * when the test ends, should any of it still run.
- */
-async function spawnService(
-  onTestFinished: (cleanup: () => void) => void,
-  env: Record<string, string>,
-  user?: { uid: number; gid: number },
-): Promise<Spawned> {
-  const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('FORECAST_')),
-  );
-  const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
-    cwd: serviceRoot,
-    env: { ...inherited, FORECAST_PORT: '0', FORECAST_HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // A group of its own: tsx runs the service in a child, and a kill must reach both.
-    detached: true,
-    ...user,
-  });
-  onTestFinished(() => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // The group has ended.
-    }
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const url = await new Promise<string>((resolve, reject) => {
-    const look = () => {
-      const found = /Forecast service at (http:\/\/\S+) /.exec(output);
-      if (found) resolve(found[1]);
-    };
-    child.stdout!.on('data', look);
-    void exited.then(() => reject(new Error(`the service ended at start:\n${output}`)));
-  });
-  return { child, url, port: Number(new URL(url).port), output: () => output, exited };
-}
 
 /** A report of the last three hours, as the real clock has them. */
 const reportOfNow = () => {

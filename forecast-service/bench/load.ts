@@ -1,0 +1,370 @@
+// The load benchmark: the real service (primary and workers, synthetic weather, a temporary database)
+// on loopback, driven by autocannon, beside a bare node:http server. Progress goes to stderr; the
+// last line of stdout is {"figures": [...], "machine": {...}}.
+//
+//   npx tsx bench/load.ts          BENCH_RUNS=5 runs per figure, BENCH_SECONDS=4 per measurement
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { figure, median, type Figure } from '../../bench/figures';
+import { DEVELOPMENT_API_TOKEN } from '../src/settings';
+
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const SECONDS = Number(process.env.BENCH_SECONDS || 4);
+/** autocannon's own threads: one thread alone cannot keep many workers busy. */
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 2);
+const MEMORY_REQUESTS = 100_000;
+const CORES = availableParallelism();
+const SERVICE_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RANDOM_POINT = fileURLToPath(new URL('./random-point.cjs', import.meta.url));
+const BARE_SERVER = fileURLToPath(new URL('./bare-server.mjs', import.meta.url));
+const TSX = fileURLToPath(new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url));
+const CLOCK_TICKS = 100;
+
+const progress = (text: string) => process.stderr.write(`${text}\n`);
+const HEADERS = { 'content-type': 'application/json; charset=utf-8', charset: 'utf-8' };
+/** One lake that many anglers ask about. */
+const HOT_SPOT = JSON.stringify({
+  token: DEVELOPMENT_API_TOKEN,
+  api_lat: 55.7558,
+  api_lng: 37.6173,
+  api_fish_id: 'fish_pike',
+});
+
+const work = mkdtempSync(join(tmpdir(), 'forecast-load-'));
+const children: ChildProcess[] = [];
+
+interface Service {
+  url: string;
+  child: ChildProcess;
+  workers: number;
+}
+
+/** Waits for a line of the child's stdout that matches, and gives its match. */
+function lineOf(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const found = pattern.exec(output);
+      if (found) resolve(found);
+      // Keep only what a match could still need.
+      if (output.length > 1 << 16) output = output.slice(-4096);
+    });
+    child.stderr!.on('data', (chunk) => process.stderr.write(chunk));
+    child.once('exit', (code) => reject(new Error(`${what} ended at start (code ${code})`)));
+  });
+}
+
+async function startService(workers: number): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', TSX, 'src/main.ts'], {
+    cwd: SERVICE_ROOT,
+    env: {
+      ...process.env,
+      FORECAST_PORT: '0',
+      FORECAST_HOST: '127.0.0.1',
+      FORECAST_DB: join(work, `reports-${workers}.db`),
+      FORECAST_WEATHER: 'synthetic',
+      FORECAST_LOG_REQUESTS: 'false',
+      FORECAST_WORKERS: String(workers),
+      // Every request comes from this one address: the limit must not be what is measured, but it
+      // still counts every request, as it does for real clients.
+      FORECAST_RATE_WINDOW_S: '1',
+      FORECAST_RATE_WEATHER: '1000000',
+      NODE_NO_WARNINGS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  const [, url] = await lineOf(
+    child,
+    /Forecast service at (http:\/\/\S+) /,
+    `the service with ${workers} workers`,
+  );
+  progress(`service with ${workers} worker(s) at ${url}`);
+  return { url, child, workers };
+}
+
+async function startBare(document: string): Promise<string> {
+  const file = join(work, 'document.json');
+  writeFileSync(file, document);
+  const child = spawn(process.execPath, [BARE_SERVER, file], { stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  const [, port] = await lineOf(child, /listening (\d+)/, 'the bare server');
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The process and all its descendants. */
+function processTree(pid: number): number[] {
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i += 1) {
+    try {
+      for (const task of readdirSync(`/proc/${tree[i]}/task`)) {
+        const children = readFileSync(`/proc/${tree[i]}/task/${task}/children`, 'utf8').trim();
+        if (children) tree.push(...children.split(/\s+/).map(Number));
+      }
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+  return tree;
+}
+
+/** CPU seconds used so far by the service's processes. */
+function cpuSeconds(service: Service): number {
+  let ticks = 0;
+  for (const pid of processTree(service.child.pid!)) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+  return ticks / CLOCK_TICKS;
+}
+
+/** Resident memory of the service's processes together, MiB. */
+function rssMiB(service: Service): number {
+  let kib = 0;
+  for (const pid of processTree(service.child.pid!)) {
+    try {
+      kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+  return kib / 1024;
+}
+
+interface Load {
+  url: string;
+  path: string;
+  connections: number;
+  /** A new place for every request, or this one body. */
+  body?: string;
+  random?: boolean;
+  seconds?: number;
+  amount?: number;
+}
+
+interface Measured {
+  rps: number;
+  p50: number;
+  p99: number;
+  ok: number;
+  seconds: number;
+}
+
+async function drive(load: Load): Promise<Measured> {
+  const post = load.path !== '/health';
+  const result = await autocannon({
+    url: `${load.url}${load.path}`,
+    connections: load.connections,
+    workers: LOAD_THREADS,
+    ...(load.amount ? { amount: load.amount } : { duration: load.seconds ?? SECONDS }),
+    method: post ? 'POST' : 'GET',
+    headers: post ? HEADERS : {},
+    body: load.body,
+    // In worker threads a function must come as the file that exports it.
+    ...(load.random
+      ? { requests: [{ setupRequest: RANDOM_POINT as unknown as autocannon.Request['setupRequest'] }] }
+      : {}),
+  });
+  const ok = result['2xx'];
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) progress(`  ${failed} of ${ok + failed} requests failed (${result.non2xx} not 2xx)`);
+  return {
+    rps: ok / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    ok,
+    seconds: result.duration,
+  };
+}
+
+const atLeast = (limit: number, text = `≥ ${limit}`) => ({ text, holds: (value: number) => value >= limit });
+const atMost = (limit: number, text = `≤ ${limit}`) => ({ text, holds: (value: number) => value <= limit });
+
+async function main() {
+  progress(`load benchmark: ${RUNS} runs, ${SECONDS} s per measurement, ${CORES} cores`);
+  const all = await startService(CORES);
+  const scale = [1, 2, 4].filter((n) => n < CORES);
+  const scaled = new Map<number, Service>([[CORES, all]]);
+  for (const n of scale) scaled.set(n, await startService(n));
+  const document = await (
+    await fetch(`${all.url}/api/weather/`, { method: 'POST', headers: HEADERS, body: HOT_SPOT })
+  ).text();
+  const bare = await startBare(document);
+  progress(`bare node:http server at ${bare}, answering ${document.length} bytes`);
+
+  // JIT and caches warm before anything counts.
+  for (const service of scaled.values()) {
+    await drive({ url: service.url, path: '/api/weather/', connections: 10, random: true, seconds: 1 });
+    await drive({ url: service.url, path: '/api/weather/', connections: 10, body: HOT_SPOT, seconds: 1 });
+  }
+  await drive({ url: bare, path: '/', connections: 10, body: HOT_SPOT, seconds: 1 });
+
+  const series = new Map<string, number[]>();
+  const record = (name: string, value: number) => {
+    if (!series.has(name)) series.set(name, []);
+    series.get(name)!.push(value);
+  };
+
+  // Each run measures everything once, so that the machine's noise falls on all figures alike.
+  for (let run = 1; run <= RUNS; run += 1) {
+    progress(`run ${run} of ${RUNS}`);
+    const bareLoad = await drive({ url: bare, path: '/', connections: 50, body: HOT_SPOT });
+    record('bare', bareLoad.rps);
+    record('health', (await drive({ url: all.url, path: '/health', connections: 50 })).rps);
+    for (const connections of [10, 50]) {
+      const hot = await drive({ url: all.url, path: '/api/weather/', connections, body: HOT_SPOT });
+      record(`hot ${connections} rps`, hot.rps);
+      record(`hot ${connections} p50`, hot.p50);
+      record(`hot ${connections} p99`, hot.p99);
+      if (connections === 50) record('hot/bare', hot.rps / bareLoad.rps);
+      const before = cpuSeconds(all);
+      const random = await drive({ url: all.url, path: '/api/weather/', connections, random: true });
+      const cpu = cpuSeconds(all) - before;
+      record(`random ${connections} rps`, random.rps);
+      record(`random ${connections} p50`, random.p50);
+      record(`random ${connections} p99`, random.p99);
+      if (connections === 50) {
+        record('random cpu', (cpu / random.ok) * 1000);
+        record('random per core', random.ok / cpu);
+      }
+    }
+    // /health beside a full forecast load: its own connection, while 50 others ask for forecasts.
+    const [, health] = await Promise.all([
+      drive({ url: all.url, path: '/api/weather/', connections: 50, random: true }),
+      (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return drive({ url: all.url, path: '/health', connections: 2, seconds: SECONDS - 0.6 });
+      })(),
+    ]);
+    record('health under load p99', health.p99);
+    for (const [workers, service] of scaled) {
+      const random = await drive({ url: service.url, path: '/api/weather/', connections: 50, random: true });
+      record(`scale ${workers}`, random.rps);
+    }
+  }
+
+  // Memory: a service of its own, all its processes, before and after each 100 000 requests (half
+  // hot spot, half new places, so that every cache fills and turns over).
+  const memory = await startService(CORES);
+  await drive({ url: memory.url, path: '/api/weather/', connections: 10, body: HOT_SPOT, amount: 1000 });
+  const rssBefore = rssMiB(memory);
+  let rssLast = rssBefore;
+  for (let run = 1; run <= RUNS; run += 1) {
+    progress(`memory: 100 000 requests, run ${run} of ${RUNS}`);
+    await drive({
+      url: memory.url,
+      path: '/api/weather/',
+      connections: 50,
+      random: true,
+      amount: MEMORY_REQUESTS / 2,
+    });
+    await drive({
+      url: memory.url,
+      path: '/api/weather/',
+      connections: 50,
+      body: HOT_SPOT,
+      amount: MEMORY_REQUESTS / 2,
+    });
+    const rss = rssMiB(memory);
+    record('rss after', rss);
+    record('rss growth', rss - rssLast);
+    rssLast = rss;
+  }
+
+  const s = (name: string) => series.get(name)!;
+  const bareMedian = median(s('bare'));
+  const figures: Figure[] = [
+    figure('6', 'bare node:http server, canned document, 50 connections', 'requests/s', s('bare')),
+    figure('6', 'GET /health, 50 connections', 'requests/s', s('health')),
+    figure('6', 'hot spot, 10 connections', 'requests/s', s('hot 10 rps')),
+    figure('6', 'hot spot, 10 connections, p50', 'ms', s('hot 10 p50')),
+    figure('6', 'hot spot, 10 connections, p99', 'ms', s('hot 10 p99')),
+    figure(
+      '6',
+      'hot spot, 50 connections',
+      'requests/s',
+      s('hot 50 rps'),
+      atLeast(0.4 * bareMedian, `≥ 0.4 × bare server (${Math.round(0.4 * bareMedian)})`),
+    ),
+    figure('6', 'hot spot / bare server, 50 connections', 'ratio', s('hot/bare'), atLeast(0.4)),
+    figure('6', 'hot spot, 50 connections, p50', 'ms', s('hot 50 p50')),
+    figure('6', 'hot spot, 50 connections, p99', 'ms', s('hot 50 p99'), atMost(20)),
+    figure('6', 'random points, 10 connections', 'documents/s', s('random 10 rps')),
+    figure('6', 'random points, 10 connections, p50', 'ms', s('random 10 p50')),
+    figure('6', 'random points, 10 connections, p99', 'ms', s('random 10 p99')),
+    figure('6', 'random points, 50 connections', 'documents/s', s('random 50 rps')),
+    figure('6', 'random points, 50 connections, p50', 'ms', s('random 50 p50')),
+    figure('6', 'random points, 50 connections, p99', 'ms', s('random 50 p99'), atMost(50)),
+    figure('6', 'random points, CPU per document (all processes)', 'ms', s('random cpu'), atMost(0.5)),
+    figure(
+      '6',
+      'random points per CPU-second (per core)',
+      'documents/s',
+      s('random per core'),
+      atLeast(2000),
+    ),
+    figure('7', 'GET /health p99 under full forecast load', 'ms', s('health under load p99'), atMost(20)),
+    ...[...scaled.keys()]
+      .sort((a, b) => a - b)
+      .map((workers) =>
+        figure(
+          '7',
+          `random points, 50 connections, ${workers} worker(s)`,
+          'documents/s',
+          s(`scale ${workers}`),
+        ),
+      ),
+    ...[...scaled.keys()]
+      .filter((workers) => workers > 1)
+      .sort((a, b) => a - b)
+      .map((workers) =>
+        figure(
+          '7',
+          `speed-up at ${workers} workers over 1`,
+          '×',
+          s(`scale ${workers}`).map((value, run) => value / s('scale 1')[run]),
+        ),
+      ),
+    figure('8', 'RSS of all processes before the requests', 'MiB', [rssBefore]),
+    figure('8', 'RSS of all processes after each 100 000 requests', 'MiB', s('rss after')),
+    figure(
+      '8',
+      'RSS growth over 100 000 requests, after the first 100 000',
+      'MiB',
+      s('rss growth').slice(1).length ? s('rss growth').slice(1) : s('rss growth'),
+      atMost(CORES * 2, `≤ ${CORES * 2} (2 MiB a process: no growth once the caches are full)`),
+    ),
+  ];
+  const machine = {
+    cores: CORES,
+    workers: CORES,
+    loadThreads: LOAD_THREADS,
+    node: process.version,
+    cpu: cpus()[0]?.model,
+    memoryGiB: Math.round(totalmem() / 2 ** 30),
+    loadAverageAtEnd: loadavg(),
+    runs: RUNS,
+    secondsPerMeasurement: SECONDS,
+    documentBytes: document.length,
+  };
+  process.stdout.write(`${JSON.stringify({ figures, machine })}\n`);
+}
+
+const stopAll = () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+};
+try {
+  await main();
+} finally {
+  stopAll();
+}

@@ -1,0 +1,153 @@
+// The service with several worker processes behind one port: what one worker learns or counts, all
+// of them do.
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { senderOf } from '../src/sender';
+import { spawnService, type Spawned } from './spawn';
+import { forecastBody, refineBody, temporaryDatabase } from './support';
+
+/** One request on a connection of its own: the primary hands each new connection to the next worker. */
+function send(url: string, path: string, body: unknown): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const outgoing = request(
+      `${url}${path}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(text),
+        },
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (answer += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, text: answer }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}
+
+/** A report of the last three hours, as the real clock has them. */
+const reportOfNow = (level: number) => {
+  const hour = Math.floor(Date.now() / 3_600_000) * 3600;
+  return { ...refineBody('fish_pike', level), api_hour_timestamp: [hour - 7200, hour - 3600, hour] };
+};
+
+/** The workers' process ids, from their "listening" lines. */
+const workerPids = (service: Spawned) =>
+  service
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('Server listening'))
+    .map((line) => Number(/"pid":(\d+)/.exec(line)![1]));
+
+async function until(condition: () => boolean, what: string, service: Spawned): Promise<void> {
+  for (let i = 0; i < 300 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(condition(), `${what}:\n${service.output()}`).toBe(true);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const LAKE = forecastBody(55.7558, 37.6173);
+
+describe.concurrent('the service with several workers', () => {
+  it('gives the new correction in every worker once a report is answered', async ({ onTestFinished }) => {
+    const service = await spawnService(onTestFinished, {
+      FORECAST_DB: temporaryDatabase(),
+      FORECAST_WORKERS: '3',
+      FORECAST_CORRECTION_MIN_SENDERS: '1',
+    });
+    const before = await Promise.all(
+      Array.from({ length: 6 }, () => send(service.url, '/api/weather/', LAKE)),
+    );
+    expect(new Set(before.map((answer) => answer.text)).size).toBe(1);
+
+    const refined = await send(service.url, '/api/refine/', reportOfNow(0));
+    expect(refined.status).toBe(200);
+    expect(JSON.parse(refined.text).correction).toBeLessThan(0);
+    const after = await Promise.all(
+      Array.from({ length: 12 }, () => send(service.url, '/api/weather/', LAKE)),
+    );
+    expect(after.map((answer) => answer.status)).toEqual(Array(12).fill(200));
+    expect(new Set(after.map((answer) => answer.text)).size, 'one document from every worker').toBe(1);
+    expect(after[0].text).not.toBe(before[0].text);
+  }, 30_000);
+
+  it('counts the rate limit once for all workers', async ({ onTestFinished }) => {
+    const service = await spawnService(onTestFinished, {
+      FORECAST_DB: temporaryDatabase(),
+      FORECAST_WORKERS: '4',
+      FORECAST_RATE_WEATHER: '5',
+    });
+    const statuses: number[] = [];
+    // One after another, each on a connection of its own: the four workers take turns.
+    for (let i = 0; i < 9; i += 1) statuses.push((await send(service.url, '/api/weather/', LAKE)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429, 429]);
+  }, 30_000);
+
+  it('stores reports sent to several workers at once, under one key and one sender, counted once', async ({
+    onTestFinished,
+  }) => {
+    const databaseFile = temporaryDatabase();
+    const service = await spawnService(onTestFinished, {
+      FORECAST_DB: databaseFile,
+      FORECAST_WORKERS: '4',
+      FORECAST_RATE_REFINE: '1000',
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => send(service.url, '/api/refine/', reportOfNow(3))),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(40).fill(200));
+    service.child.kill('SIGTERM');
+    expect(await service.exited, service.output()).toBe(0);
+
+    const key = Buffer.from(readFileSync(`${databaseFile}.key`, 'utf8').trim(), 'hex');
+    const db = new Database(databaseFile, { readonly: true });
+    const rows = db.prepare('SELECT sender, counted FROM refine_reports').all() as Array<{
+      sender: string;
+      counted: number;
+    }>;
+    db.close();
+    expect(rows).toHaveLength(40);
+    expect(new Set(rows.map((row) => row.sender))).toEqual(new Set([senderOf(key, '127.0.0.1')]));
+    expect(rows.filter((row) => row.counted === 1)).toHaveLength(1);
+  }, 30_000);
+
+  it('starts a new worker when one ends, says so, and stops them all on SIGTERM', async ({
+    onTestFinished,
+  }) => {
+    const service = await spawnService(onTestFinished, {
+      FORECAST_DB: temporaryDatabase(),
+      FORECAST_WORKERS: '2',
+      FORECAST_STOP_GRACE_MS: '300',
+    });
+    const [crashed, other] = workerPids(service);
+    process.kill(crashed, 'SIGKILL');
+    await until(() => workerPids(service).length === 3, 'a new worker listens', service);
+    expect(service.output()).toContain(`worker ${crashed} ended (signal SIGKILL); starting another`);
+    const replacement = workerPids(service)[2];
+    expect([crashed, other]).not.toContain(replacement);
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => send(service.url, '/api/weather/', LAKE)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    await until(() => !alive(other) && !alive(replacement), 'every worker has ended', service);
+  }, 30_000);
+});

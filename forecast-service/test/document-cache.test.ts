@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildDocument } from '../src/document';
+import { DocumentCache } from '../src/document-cache';
+import { SyntheticWeather } from '../src/weather/synthetic';
+import type { Point, WeatherSource } from '../src/weather/weather';
+import { forecastBody, refineBody, startService, SUMMER_NOW, type RunningService } from './support';
+
+/** The synthetic weather, counting how often a document had to be made. */
+class CountingWeather implements WeatherSource {
+  readonly name = 'synthetic';
+  asked = 0;
+  private readonly inner = new SyntheticWeather();
+  report(point: Point, now: number) {
+    this.asked += 1;
+    return this.inner.report(point, now);
+  }
+}
+
+const running: RunningService[] = [];
+afterEach(async () => {
+  for (const service of running.splice(0)) await service.close();
+});
+const start = async (options: Parameters<typeof startService>[0] = {}) => {
+  const service = await startService(options);
+  running.push(service);
+  return service;
+};
+
+/** What a service that keeps nothing answers: a document made for this very request. */
+async function fresh(body: unknown, now: number, correction = 0) {
+  const {
+    api_lat: latitude,
+    api_lng: longitude,
+    api_fish_id: fishId,
+  } = body as ReturnType<typeof forecastBody>;
+  const point = { latitude, longitude };
+  const weather = await new SyntheticWeather().report(point, now);
+  return JSON.stringify(buildDocument({ point, fishId: fishId as never, now, weather, correction }));
+}
+
+describe('the documents kept for the points asked for lately', () => {
+  it('answer a request asked again with what a fresh document would be, without making it again', async () => {
+    const weather = new CountingWeather();
+    const service = await start({ weather });
+    const body = forecastBody(55.7558, 37.6173);
+    const first = await (await service.post('/api/weather/', body)).text();
+    const again = await service.post('/api/weather/', body);
+    expect(again.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await again.text()).toBe(first);
+    expect(first).toBe(await fresh(body, SUMMER_NOW));
+    expect(weather.asked).toBe(1);
+  });
+
+  const lake = forecastBody(55.7558, 37.6173);
+  it.each<[string, ReturnType<typeof forecastBody>, number]>([
+    ['another fish', forecastBody(55.7558, 37.6173, 'fish_perch'), SUMMER_NOW],
+    ['a point a few metres away', forecastBody(55.7559, 37.6173), SUMMER_NOW],
+    ['a point across the date line', forecastBody(55.7558, -37.6173), SUMMER_NOW],
+    ['the next hour', lake, SUMMER_NOW + 3_600_000],
+  ])('never answer %s with the document kept for the first', async (_, body, now) => {
+    const weather = new CountingWeather();
+    const service = await start({ weather });
+    await service.post('/api/weather/', lake);
+    service.setNow(now);
+    expect(await (await service.post('/api/weather/', body)).text()).toBe(await fresh(body, now));
+    expect(weather.asked).toBe(2);
+  });
+
+  it('keep the same document within the hour', async () => {
+    const weather = new CountingWeather();
+    const service = await start({ weather });
+    await service.post('/api/weather/', lake);
+    // 09:20 and 09:59 are the same hour: the same document.
+    service.setNow(SUMMER_NOW + 39 * 60_000);
+    expect(await (await service.post('/api/weather/', lake)).text()).toBe(await fresh(lake, SUMMER_NOW));
+    expect(weather.asked).toBe(1);
+  });
+
+  it('never hide a new correction', async () => {
+    const service = await start({ store: { minSenders: 1 } });
+    const before = await (await service.post('/api/weather/', lake)).text();
+    // A bite far below what the model gives moves the correction at once with one sender.
+    const refined = await service.post('/api/refine/', refineBody('fish_pike', 0));
+    expect(refined.status).toBe(200);
+    const correction = service.store.correction('fish_pike');
+    expect(correction).toBeLessThan(0);
+    const after = await (await service.post('/api/weather/', lake)).text();
+    expect(after).not.toBe(before);
+    expect(after).toBe(await fresh(lake, SUMMER_NOW, correction));
+  });
+
+  it('keep at most as many as the setting says, dropping the one used least lately', async () => {
+    const weather = new CountingWeather();
+    const service = await start({ weather, settings: { cacheDocuments: 2 } });
+    const [a, b, c] = [forecastBody(50, 30), forecastBody(51, 30), forecastBody(52, 30)];
+    for (const body of [a, b, a, c]) await service.post('/api/weather/', body);
+    expect(weather.asked).toBe(3);
+    // a was used after b: b went, a stayed.
+    await service.post('/api/weather/', a);
+    expect(weather.asked).toBe(3);
+    await service.post('/api/weather/', b);
+    expect(weather.asked).toBe(4);
+  });
+
+  it('are none with the setting at 0', async () => {
+    const weather = new CountingWeather();
+    const service = await start({ weather, settings: { cacheDocuments: 0 } });
+    for (let i = 0; i < 3; i += 1) await service.post('/api/weather/', lake);
+    expect(weather.asked).toBe(3);
+  });
+});
+
+describe('DocumentCache', () => {
+  it('holds no more than its capacity', () => {
+    const cache = new DocumentCache(3);
+    for (let i = 0; i < 10; i += 1) cache.set(String(i), `document ${i}`);
+    expect(cache.size).toBe(3);
+    expect(['7', '8', '9'].map((key) => cache.get(key))).toEqual(['document 7', 'document 8', 'document 9']);
+    expect(cache.get('6')).toBeUndefined();
+  });
+});
