@@ -4,6 +4,7 @@
 import cors from '@fastify/cors';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -215,7 +216,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
     },
     // Fastify's own 503 while closing is not the JSON error: the hook below answers it.
     return503OnClosing: false,
-    disableRequestLogging: deps.settings.logRequests === false,
+    logController: new LogController({ disableRequestLogging: deps.settings.logRequests === false }),
     logger: deps.logStream
       ? {
           stream: deps.logStream,

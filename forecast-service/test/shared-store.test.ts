@@ -1,0 +1,56 @@
+// One reports database written by several processes at once, as the service's workers do.
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { RefineStore } from '../src/refine-store';
+import { temporaryDatabase } from './support';
+
+const run = promisify(execFile);
+const fixture = fileURLToPath(new URL('./fixtures/add-reports.ts', import.meta.url));
+
+describe('a reports database shared by processes', () => {
+  it('stores every report that they write at once, and counts a sender once an hour', async () => {
+    const file = temporaryDatabase();
+    new RefineStore(file).close();
+    const writers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        run(process.execPath, ['--import', 'tsx', fixture, file, '2000', 'the-same-sender']),
+      ),
+    );
+    const results = writers.map(({ stdout }) => JSON.parse(stdout) as { stored: number; failed: number });
+    expect(results).toEqual(Array(4).fill({ stored: 2000, failed: 0 }));
+    const db = new Database(file, { readonly: true });
+    const { reports, counted } = db
+      .prepare('SELECT count(*) AS reports, sum(counted) AS counted FROM refine_reports')
+      .get() as { reports: number; counted: number };
+    db.close();
+    expect({ reports, counted }).toEqual({ reports: 8000, counted: 1 });
+  }, 60_000);
+
+  it('gives a process the corrections that another has learnt once it refreshes', () => {
+    const file = temporaryDatabase();
+    const [one, other] = [new RefineStore(file, { minSenders: 1 }), new RefineStore(file, { minSenders: 1 })];
+    const report = {
+      fishId: 'fish_pike' as const,
+      biteLevel: 4,
+      timezoneOffset: 0,
+      hourTimestamps: [0, 3600, 7200],
+      temperatures: [18, 19, 20],
+      pressuresMmHg: [760, 760, 760],
+      windSpeeds: [3, 3, 3],
+    };
+    one.add(report, 2, Date.UTC(2026, 6, 15, 9), 'a');
+    expect(one.correction('fish_pike')).toBe(2);
+    expect(other.correction('fish_pike')).toBe(0);
+    other.refresh();
+    expect(other.correction('fish_pike')).toBe(2);
+    // Its own next report reads the other's too, once each.
+    other.add({ ...report, biteLevel: 3 }, 2, Date.UTC(2026, 6, 15, 10), 'b');
+    one.refresh();
+    for (const store of [one, other]) expect(store.correction('fish_pike')).toBe(1.5);
+    one.close();
+    other.close();
+  });
+});
