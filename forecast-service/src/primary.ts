@@ -48,6 +48,8 @@ export async function runPrimary(settings: ServiceSettings): Promise<void> {
   const counters = new RateCounters();
   const workers = new Set<Worker>();
   const listening = new Set<Worker>();
+  /** Workers that listen for messages: the ones to tell of a stored report. */
+  const ready = new Set<Worker>();
   const startedAt = new Map<Worker, number>();
   /** Reports stored by a worker, until every other worker has read them. */
   const relays = new Map<number, { origin: Worker; id: number; waiting: Set<Worker> }>();
@@ -79,15 +81,19 @@ export async function runPrimary(settings: ServiceSettings): Promise<void> {
         tell(worker, { kind: 'counted', id: m.id, current, ttl });
       } else if (m.kind === 'stored') {
         const relayId = (nextRelay += 1);
-        const waiting = new Set([...listening].filter((other) => other !== worker));
+        // Every worker that has its channel open, started or starting: one that has not opened its
+        // store yet reads the report with all the others when it does.
+        const waiting = new Set([...ready].filter((other) => other !== worker));
         relays.set(relayId, { origin: worker, id: m.id, waiting });
         for (const other of waiting) tell(other, { kind: 'refresh', id: relayId });
         settle(relayId);
       } else if (m.kind === 'refreshed') {
         relays.get(m.id)?.waiting.delete(worker);
         settle(m.id);
-      } else if (m.kind === 'ready') tell(worker, config);
-      else if (m.kind === 'listening') {
+      } else if (m.kind === 'ready') {
+        ready.add(worker);
+        tell(worker, config);
+      } else if (m.kind === 'listening') {
         listening.add(worker);
         if (!started && listening.size === count) {
           started = true;
@@ -103,6 +109,7 @@ export async function runPrimary(settings: ServiceSettings): Promise<void> {
     const wasListening = listening.has(worker);
     workers.delete(worker);
     listening.delete(worker);
+    ready.delete(worker);
     for (const [relayId, relay] of relays) {
       relay.waiting.delete(worker);
       settle(relayId);

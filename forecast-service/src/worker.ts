@@ -35,7 +35,9 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
   const counts = new Map<number, { resolve: (count: Count) => void; reject: (error: Error) => void }>();
   const relays = new Map<number, () => void>();
   let onRefresh = () => {};
-  let stop = () => {};
+  // Told to stop before the server is up: it stops as soon as it is.
+  let stopRequested = false;
+  let stop = () => void (stopRequested = true);
   const config = new Promise<{ senderKey: string }>((resolve) => {
     process.on('message', (message: unknown) => {
       if (!isMessage(message)) return;
@@ -77,6 +79,7 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
     rateStore: sharedRateStore(
       (route, key, windowMs) =>
         new Promise<Count>((resolve, reject) => {
+          if (!process.connected) return reject(new Error('the primary process has gone'));
           const id = (nextId += 1);
           counts.set(id, { resolve, reject });
           send({ kind: 'hit', id, route, key, windowMs });
@@ -112,6 +115,7 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
       process.exit(code);
     })();
   };
+  if (stopRequested) return stop();
   await app.listen({ port: settings.port, host: settings.host });
   if (!cluster.isWorker) return;
   send({ kind: 'listening', port: (app.server.address() as AddressInfo).port });

@@ -8,6 +8,78 @@ const DEGREE = Math.PI / 180;
 const MIDDAY_FROM = 11;
 const MIDDAY_TO = 13;
 
+// suncalc's formulas, split into what depends on the time alone (the sun's and the moon's place
+// among the stars), kept per hour for every request, and what depends on the point. Each expression
+// is suncalc's own, so the results are the same to the last bit.
+const RAD = Math.PI / 180;
+const OBLIQUITY = RAD * 23.4397;
+const DAY_MS = 1000 * 60 * 60 * 24;
+const rightAscension = (l: number, b: number) =>
+  Math.atan2(Math.sin(l) * Math.cos(OBLIQUITY) - Math.tan(b) * Math.sin(OBLIQUITY), Math.cos(l));
+const declination = (l: number, b: number) =>
+  Math.asin(Math.sin(b) * Math.cos(OBLIQUITY) + Math.cos(b) * Math.sin(OBLIQUITY) * Math.sin(l));
+const azimuthOf = (H: number, phi: number, dec: number) =>
+  Math.atan2(Math.sin(H), Math.cos(H) * Math.sin(phi) - Math.tan(dec) * Math.cos(phi));
+const altitudeOf = (H: number, phi: number, dec: number) =>
+  Math.asin(Math.sin(phi) * Math.sin(dec) + Math.cos(phi) * Math.cos(dec) * Math.cos(H));
+function astroRefraction(h: number): number {
+  if (h < 0) h = 0;
+  return 0.0002967 / Math.tan(h + 0.00312536 / (h + 0.08901179));
+}
+
+interface Sky {
+  sidereal: number;
+  sunRa: number;
+  sunDec: number;
+  moonRa: number;
+  moonDec: number;
+}
+
+const skies = new Map<number, Sky>();
+const SKIES_KEPT = 4096;
+
+function skyAt(t: number): Sky {
+  let sky = skies.get(t);
+  if (sky) return sky;
+  // As a Date holds it: whole milliseconds.
+  const d = new Date(t * 1000).valueOf() / DAY_MS - 0.5 + 2440588 - 2451545;
+  const M = RAD * (357.5291 + 0.98560028 * d);
+  const C = RAD * (1.9148 * Math.sin(M) + 0.02 * Math.sin(2 * M) + 0.0003 * Math.sin(3 * M));
+  const L = M + C + RAD * 102.9372 + Math.PI;
+  const moonL = RAD * (218.316 + 13.176396 * d);
+  const moonM = RAD * (134.963 + 13.064993 * d);
+  const moonF = RAD * (93.272 + 13.22935 * d);
+  const l = moonL + RAD * 6.289 * Math.sin(moonM);
+  const b = RAD * 5.128 * Math.sin(moonF);
+  sky = {
+    sidereal: RAD * (280.16 + 360.9856235 * d),
+    sunRa: rightAscension(L, 0),
+    sunDec: declination(L, 0),
+    moonRa: rightAscension(l, b),
+    moonDec: declination(l, b),
+  };
+  if (skies.size >= SKIES_KEPT) skies.clear();
+  skies.set(t, sky);
+  return sky;
+}
+
+/** What SunCalc.getPosition gives. */
+export function sunPosition(t: number, latitude: number, longitude: number) {
+  const sky = skyAt(t);
+  const phi = RAD * latitude;
+  const H = sky.sidereal - RAD * -longitude - sky.sunRa;
+  return { azimuth: azimuthOf(H, phi, sky.sunDec), altitude: altitudeOf(H, phi, sky.sunDec) };
+}
+
+/** What SunCalc.getMoonPosition gives for the azimuth and the altitude. */
+export function moonPosition(t: number, latitude: number, longitude: number) {
+  const sky = skyAt(t);
+  const phi = RAD * latitude;
+  const H = sky.sidereal - RAD * -longitude - sky.moonRa;
+  const h = altitudeOf(H, phi, sky.moonDec);
+  return { azimuth: azimuthOf(H, phi, sky.moonDec), altitude: h + astroRefraction(h) };
+}
+
 /** The local solar time in hours, 0 to 24: noon when the sun stands in the south (or north). */
 export function solarHour(t: number, longitude: number): number {
   return (((t / 3600 + longitude / 15) % 24) + 24) % 24;
@@ -23,7 +95,7 @@ export function sunAt(
   latitude: number,
   longitude: number,
 ): { daylight: BiteConditions['daylight']; dayPart: DayPart } {
-  const { altitude, azimuth } = SunCalc.getPosition(new Date(t * 1000), latitude, longitude);
+  const { altitude, azimuth } = sunPosition(t, latitude, longitude);
   // suncalc measures the azimuth from the south towards the west: the morning sun stands east of it.
   const morning = azimuth < 0;
   const daylight =
@@ -39,7 +111,7 @@ export function sunAt(
 }
 
 export function isDaylight(t: number, latitude: number, longitude: number): boolean {
-  return SunCalc.getPosition(new Date(t * 1000), latitude, longitude).altitude > -0.833 * DEGREE;
+  return sunPosition(t, latitude, longitude).altitude > -0.833 * DEGREE;
 }
 
 /** The moon's phase is the same everywhere: the hours of the current days, kept for all requests. */
@@ -58,7 +130,7 @@ export function moonPhase(t: number): number {
 
 /** Major periods around the moon's upper and lower transit, minor ones around its rise and set. */
 export function solunarAt(t: number, latitude: number, longitude: number): BiteConditions['solunar'] {
-  const { azimuth, altitude } = SunCalc.getMoonPosition(new Date(t * 1000), latitude, longitude);
+  const { azimuth, altitude } = moonPosition(t, latitude, longitude);
   const fromMeridian = Math.min(Math.abs(azimuth), Math.PI - Math.abs(azimuth));
   if (fromMeridian < 15 * DEGREE) return 'major';
   if (Math.abs(altitude) < 4 * DEGREE) return 'minor';

@@ -1,6 +1,6 @@
 // Made-up but plausible weather, the same for the same point and hour: a climate by latitude and season,
 // a daily cycle, and pressure systems that travel east over days, which bring the clouds, rain and wind.
-import { hash, timeNoise } from './noise';
+import { hash2, timeNoise } from './noise';
 import {
   dailyMeans,
   DAY_S,
@@ -52,9 +52,11 @@ export class SyntheticWeather implements WeatherSource {
   /** The mean air temperature of each UTC day from `from` up to (not including) `to`. */
   days(point: Point, from: number, to: number): DayAir[] {
     const days: DayAir[] = [];
+    // Off the hourly grid: only the point's seed and storminess are kept.
+    const memo = new WaveMemo(point, from + 0.5);
     for (let day = from; day < to; day += DAY_S) {
       // Two samples twelve hours apart cancel the daily cycle.
-      const sum = air(point, day + 6 * HOUR_S).temp + air(point, day + 18 * HOUR_S).temp;
+      const sum = air(point, day + 6 * HOUR_S, memo).temp + air(point, day + 18 * HOUR_S, memo).temp;
       days.push({ day, temp: round1(sum / 2) });
     }
     return days;
@@ -97,7 +99,7 @@ export class SyntheticWeather implements WeatherSource {
       humidity: Math.round(humidity),
       clouds: Math.round(clouds * 100),
       windSpeed: round1(windSpeed),
-      windGust: round1(windSpeed * (1.4 + 0.3 * hash(seed + 6, t))),
+      windGust: round1(windSpeed * (1.4 + 0.3 * hash2(seed + 6, t))),
       windDeg,
       precipitation: round1(precipitation),
       pop: round2(clamp((clouds - 0.5) * 2, 0, 1)),
@@ -120,14 +122,29 @@ function pressureWave(latitude: number, longitude: number, t: number): number {
   return sum;
 }
 
-/** The pressure waves of one point on the hourly grid from `first`, each worked out once. */
+/** Nearby points share their noise, so the weather does not jump between neighbouring taps. */
+const seedOf = (latitude: number, longitude: number) =>
+  Math.floor(hash2(Math.round(latitude * 4), Math.round(longitude * 4)) * 1e9);
+/** Pressure systems are strongest in the mid-latitudes. */
+const storminessOf = (absLatitude: number) =>
+  0.35 + 0.65 * Math.sin((Math.min(absLatitude, 70) * Math.PI) / 140 + 0.2);
+
+/**
+ * What stays the same for one point over a report: its seed, its storminess and the pressure waves
+ * on the hourly grid from `first`, each worked out once.
+ */
 class WaveMemo {
   private readonly values: number[] = [];
+  readonly seed: number;
+  readonly storminess: number;
 
   constructor(
     private readonly point: Point,
     private readonly first: number,
-  ) {}
+  ) {
+    this.seed = seedOf(point.latitude, point.longitude);
+    this.storminess = storminessOf(Math.abs(point.latitude));
+  }
 
   at(t: number): number {
     const slot = (t - this.first) / HOUR_S;
@@ -142,9 +159,7 @@ class WaveMemo {
 
 /** The pressure, clouds and temperature of an hour, which the rest of its weather follows from. */
 function air({ latitude, longitude }: Point, t: number, waves?: WaveMemo) {
-  // Nearby points share their noise, so the weather does not jump between neighbouring taps.
-  const cell = hash(Math.round(latitude * 4), Math.round(longitude * 4));
-  const seed = Math.floor(cell * 1e9);
+  const seed = waves ? waves.seed : seedOf(latitude, longitude);
   const absLatitude = Math.abs(latitude);
   const south = latitude < 0;
   const solarHour = (((t / HOUR_S + longitude / 15) % 24) + 24) % 24;
@@ -152,7 +167,7 @@ function air({ latitude, longitude }: Point, t: number, waves?: WaveMemo) {
 
   const waveNow = waves ? waves.at(t) : pressureWave(latitude, longitude, t);
   const waveBefore = waves ? waves.at(t - 3 * HOUR_S) : pressureWave(latitude, longitude, t - 3 * HOUR_S);
-  const storminess = 0.35 + 0.65 * Math.sin((Math.min(absLatitude, 70) * Math.PI) / 140 + 0.2);
+  const storminess = waves ? waves.storminess : storminessOf(absLatitude);
   const anomaly = storminess * waveNow;
   const tendency = storminess * (waveNow - waveBefore); // hPa per 3 h
   const pressure = 1013 + (absLatitude < 20 ? -2 : 0) + anomaly + (timeNoise(seed, t, 6 * HOUR_S) - 0.5);
