@@ -10,11 +10,30 @@ import type { Point } from './weather/weather';
 export const documentKey = (point: Point, fishId: FishId, hour: number, correction: number): string =>
   `${point.latitude},${point.longitude},${fishId},${hour},${correction}`;
 
-/** The most lately used documents, at most `capacity` of them; 0 keeps none. */
+/** Keys remembered for each document kept: a place may come back after many others. */
+const SEEN_PER_ENTRY = 4;
+
+/**
+ * The most lately used documents, at most `capacity` of them; 0 keeps none. A document is kept the
+ * second time its key is asked for: a place asked for once (most taps) would only push the
+ * documents of the busy places out, and churn the memory.
+ */
 export class DocumentCache {
   private readonly entries = new Map<string, string>();
+  /** Keys asked for once lately, without their documents. */
+  private readonly seen = new Set<string>();
 
   constructor(readonly capacity: number) {}
+
+  /** Whether the document of a key that was not kept should be now: it was asked for before. */
+  admit(key: string): boolean {
+    if (this.capacity === 0) return false;
+    if (this.seen.delete(key)) return true;
+    this.seen.add(key);
+    if (this.seen.size > SEEN_PER_ENTRY * this.capacity)
+      this.seen.delete(this.seen.values().next().value as string);
+    return false;
+  }
 
   get size(): number {
     return this.entries.size;

@@ -361,7 +361,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
       if (text === undefined) {
         const weather = await deps.weather.report(point, now);
         text = JSON.stringify(buildDocument({ point, fishId, now, weather, correction }));
-        documents.set(key, text);
+        if (documents.admit(key)) documents.set(key, text);
       }
       return reply.code(200).type(JSON_TYPE).send(text);
     },

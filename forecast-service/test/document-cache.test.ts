@@ -39,19 +39,24 @@ async function fresh(body: unknown, now: number, correction = 0) {
 }
 
 describe('the documents kept for the points asked for lately', () => {
+  const lake = forecastBody(55.7558, 37.6173);
+  /** Asked twice, a document is kept. */
+  const keep = async (service: RunningService, body: unknown) => {
+    for (let i = 0; i < 2; i += 1) expect((await service.post('/api/weather/', body)).status).toBe(200);
+  };
+
   it('answer a request asked again with what a fresh document would be, without making it again', async () => {
     const weather = new CountingWeather();
     const service = await start({ weather });
-    const body = forecastBody(55.7558, 37.6173);
-    const first = await (await service.post('/api/weather/', body)).text();
-    const again = await service.post('/api/weather/', body);
-    expect(again.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(await again.text()).toBe(first);
-    expect(first).toBe(await fresh(body, SUMMER_NOW));
-    expect(weather.asked).toBe(1);
+    await keep(service, lake);
+    expect(weather.asked).toBe(2);
+    for (let i = 0; i < 3; i += 1) {
+      const kept = await service.post('/api/weather/', lake);
+      expect(kept.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(await kept.text()).toBe(await fresh(lake, SUMMER_NOW));
+    }
+    expect(weather.asked).toBe(2);
   });
-
-  const lake = forecastBody(55.7558, 37.6173);
   it.each<[string, ReturnType<typeof forecastBody>, number]>([
     ['another fish', forecastBody(55.7558, 37.6173, 'fish_perch'), SUMMER_NOW],
     ['a point a few metres away', forecastBody(55.7559, 37.6173), SUMMER_NOW],
@@ -60,24 +65,25 @@ describe('the documents kept for the points asked for lately', () => {
   ])('never answer %s with the document kept for the first', async (_, body, now) => {
     const weather = new CountingWeather();
     const service = await start({ weather });
-    await service.post('/api/weather/', lake);
+    await keep(service, lake);
     service.setNow(now);
     expect(await (await service.post('/api/weather/', body)).text()).toBe(await fresh(body, now));
-    expect(weather.asked).toBe(2);
+    expect(weather.asked).toBe(3);
   });
 
   it('keep the same document within the hour', async () => {
     const weather = new CountingWeather();
     const service = await start({ weather });
-    await service.post('/api/weather/', lake);
+    await keep(service, lake);
     // 09:20 and 09:59 are the same hour: the same document.
     service.setNow(SUMMER_NOW + 39 * 60_000);
     expect(await (await service.post('/api/weather/', lake)).text()).toBe(await fresh(lake, SUMMER_NOW));
-    expect(weather.asked).toBe(1);
+    expect(weather.asked).toBe(2);
   });
 
   it('never hide a new correction', async () => {
     const service = await start({ store: { minSenders: 1 } });
+    await keep(service, lake);
     const before = await (await service.post('/api/weather/', lake)).text();
     // A bite far below what the model gives moves the correction at once with one sender.
     const refined = await service.post('/api/refine/', refineBody('fish_pike', 0));
@@ -93,13 +99,16 @@ describe('the documents kept for the points asked for lately', () => {
     const weather = new CountingWeather();
     const service = await start({ weather, settings: { cacheDocuments: 2 } });
     const [a, b, c] = [forecastBody(50, 30), forecastBody(51, 30), forecastBody(52, 30)];
-    for (const body of [a, b, a, c]) await service.post('/api/weather/', body);
-    expect(weather.asked).toBe(3);
+    await keep(service, a);
+    await keep(service, b);
+    await service.post('/api/weather/', a);
+    await keep(service, c);
+    expect(weather.asked).toBe(6);
     // a was used after b: b went, a stayed.
     await service.post('/api/weather/', a);
-    expect(weather.asked).toBe(3);
+    expect(weather.asked).toBe(6);
     await service.post('/api/weather/', b);
-    expect(weather.asked).toBe(4);
+    expect(weather.asked).toBe(7);
   });
 
   it('are none with the setting at 0', async () => {
@@ -111,6 +120,22 @@ describe('the documents kept for the points asked for lately', () => {
 });
 
 describe('DocumentCache', () => {
+  it('keeps a document the second time its key is asked for, not the first', () => {
+    const cache = new DocumentCache(2);
+    expect(['a', 'b', 'a', 'b', 'c'].map((key) => cache.admit(key))).toEqual([
+      false,
+      false,
+      true,
+      true,
+      false,
+    ]);
+    // Four keys remembered for each entry: the oldest of them is forgotten first.
+    for (let i = 0; i < 8; i += 1) cache.admit(`place ${i}`);
+    expect(cache.admit('c')).toBe(false);
+    expect(cache.admit('place 7')).toBe(true);
+    expect(new DocumentCache(0).admit('a') || new DocumentCache(0).admit('a')).toBe(false);
+  });
+
   it('holds no more than its capacity', () => {
     const cache = new DocumentCache(3);
     for (let i = 0; i < 10; i += 1) cache.set(String(i), `document ${i}`);
