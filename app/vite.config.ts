@@ -1,7 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { paletteStyleSheet } from './src/decorations/palette.ts';
 import { buildSettings, type SettingsEnv } from './src/utils/settings.ts';
+
+/** The palette in the page itself, so that the start-up shell of index.html paints in the app's colours. */
+const paletteInPage: Plugin = {
+  name: 'palette-in-page',
+  transformIndexHtml: () => [{ tag: 'style', children: paletteStyleSheet(), injectTo: 'head' }],
+};
 
 export default defineConfig(({ command, mode }) => {
   // A build stops on a missing or malformed setting, rather than shipping an app that cannot work.
@@ -9,7 +16,7 @@ export default defineConfig(({ command, mode }) => {
     buildSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_') as SettingsEnv, mode);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), paletteInPage],
     server: { host: 'localhost', port: 5173 },
     preview: { host: 'localhost', port: 4173 },
     // SQLite's build finds its .wasm file beside itself: the dev server must serve it as it is.

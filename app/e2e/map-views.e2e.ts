@@ -39,9 +39,17 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
     for (const type of ['<MapViewFishingPlaces>', '<MapViewBitePlaces>']) {
       const map = page.locator(`[data-view-type="${type}"]`);
       await expect.poll(() => map.getAttribute('class')).toContain('bv-map--offline');
+      // Every tile in view drawn, not only the first.
       await expect
-        .poll(() => map.locator('.bv-map-basemap-tile.leaflet-tile-loaded').count())
-        .toBeGreaterThan(0);
+        .poll(() =>
+          map
+            .locator('.bv-map-basemap-tile')
+            .evaluateAll(
+              (tiles) =>
+                tiles.length > 0 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded')),
+            ),
+        )
+        .toBe(true);
     }
     const map = await box(page, '[data-view-type="<MapViewFishingPlaces>"]');
     for (const [place, point, colour] of [

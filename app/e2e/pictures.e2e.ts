@@ -21,16 +21,28 @@ describe.skipIf(!browserAvailable())('pictures', () => {
       )
       .toBe(25);
 
-    const icons = page.locator('ion-icon');
+    const icons = page.locator('.bv-icon');
     expect(await icons.count()).toBe(19 + 4);
-    // An icon that did not load leaves its shadow root without a drawing.
-    await expect
-      .poll(() =>
-        icons.evaluateAll(
-          (nodes) => nodes.filter((node) => node.shadowRoot?.querySelector('svg path, svg circle')).length,
-        ),
-      )
-      .toBe(23);
+    // Each icon is a mask: its picture must load and hold a drawing.
+    const drawn = await icons.evaluateAll((nodes) =>
+      Promise.all(
+        nodes.map(async (node) => {
+          const picture = new Image();
+          picture.src = (node as HTMLElement).dataset.src ?? '';
+          try {
+            await picture.decode();
+          } catch {
+            return false;
+          }
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 32;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(picture, 0, 0, 32, 32);
+          return context.getImageData(0, 0, 32, 32).data.some((value, index) => index % 4 === 3 && value > 0);
+        }),
+      ),
+    );
+    expect(drawn.filter(Boolean)).toHaveLength(23);
     await page.screenshot({
       path: new URL('./artifacts/pictures.png', import.meta.url).pathname,
       fullPage: true,

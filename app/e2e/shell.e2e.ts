@@ -71,6 +71,28 @@ describe.skipIf(!browserAvailable())('application shell', () => {
     expect(debugLines).toContain('MAIN LocationPermission: whileInUse');
   });
 
+  it('paints the strip and the label on the water before any script has run, then the app takes over', async () => {
+    const { page } = await openApp();
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.reload();
+    const label = page.locator('.bv-map-label-panel');
+    await expect.poll(() => label.textContent()).toMatch(/^Выбрана рыба:\s*$/);
+    const shell = await page.evaluate(() => ({
+      painted: performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint'),
+      water: getComputedStyle(document.querySelector('.bv-start-shell__map')!).backgroundColor,
+      strip: Math.round(document.querySelector('.bv-start-shell__banner')!.getBoundingClientRect().height),
+    }));
+    expect(shell).toEqual({ painted: true, water: 'rgb(170, 211, 223)', strip: 64 });
+
+    await page.unroute(/\.js$/);
+    await page.reload();
+    await expect
+      .poll(() => page.getByTestId('banner-strip').boundingBox())
+      .toMatchObject({ y: 0, height: 64 });
+    expect(await page.locator('.bv-start-shell__map').count()).toBe(0);
+    expect(await page.getByTestId('selected-fish').textContent()).toBe('Выбрана рыба:  ');
+  });
+
   it('switches tabs with "Места" and "Прогноз", keeping each page mounted with its state', async () => {
     const session = await openApp({ location: 'granted', geolocation: MOSCOW });
     const { page, debugLines } = session;

@@ -1,5 +1,5 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPaletteVariables } from './decorations/palette';
 import { MyApp } from './home-page';
 import { registerPlatformServices } from './platform/register';
 import { getSettings } from './utils/settings';
@@ -10,8 +10,8 @@ try {
 } catch (error) {
   console.error(`Settings: ${String(error)}`);
 }
-installPaletteVariables(document.documentElement);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html has no #root element');
-createRoot(root).render(<MyApp />);
+// The shell of index.html stands until then, so the first render may yield to the browser as it goes.
+startTransition(() => createRoot(root).render(<MyApp />));

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import '../../src/decorations/decorations';
 import { AssetIcons } from '../../src/decorations/icons';
 import { IonApp } from '../../src/ui/app';
-import { IonIcon } from '../../src/ui/icon';
+import { Icon } from '../../src/decorations/icon';
 import { FishUtils } from '../../src/utils/fish-utils';
 import { ForecastUtils } from '../../src/utils/forecast-utils';
 
@@ -38,7 +38,7 @@ function Pictures() {
         <div className="pictures__weather bv-gradient-sheet">
           {[...WEATHER_CODES, null].map((code) => (
             <figure key={code ?? 'default'} className="pictures__icon">
-              <IonIcon
+              <Icon
                 src={ForecastUtils.weatherIconPath(code)}
                 style={{ height: 60, width: 60, color: 'var(--bv-light-text)' }}
               />
@@ -47,7 +47,7 @@ function Pictures() {
           ))}
           {Object.entries(AssetIcons).map(([name, path]) => (
             <figure key={name} className="pictures__icon pictures__icon--button">
-              <IonIcon src={path} style={{ height: 25, width: 25, color: 'var(--bv-map-ink)' }} />
+              <Icon src={path} style={{ height: 25, width: 25, color: 'var(--bv-map-ink)' }} />
               <figcaption>{name}</figcaption>
             </figure>
           ))}

@@ -5,7 +5,7 @@ import { DataBase, type BitePlace } from '../database/data-base';
 import { findService } from '../platform/services';
 import { useScreen } from '../screen/screen-state';
 import { IonButton } from '../ui/button';
-import { IonIcon } from '../ui/icon';
+import { Icon } from '../decorations/icon';
 import { SelectBitePlaceState } from './select-bite-place-state';
 import './bite-places.css';
 
@@ -90,7 +90,7 @@ function PlaceRow({ place, top, state }: { place: BitePlace; top: number; state:
       }}
       data-testid="place-row"
     >
-      <IonIcon src={MaterialIcons.locationOn} className="bv-place-row__icon" />
+      <Icon src={MaterialIcons.locationOn} className="bv-place-row__icon" />
       <div className="bv-place-row__text">
         <div className="bv-place-row__title">{place.place_title}</div>
         <div className="bv-place-row__subtitle">{place.fish_name ?? ''}</div>
@@ -105,7 +105,7 @@ function PlaceRow({ place, top, state }: { place: BitePlace; top: number; state:
         }}
         data-testid="place-share"
       >
-        <IonIcon src={MaterialIcons.share} />
+        <Icon src={MaterialIcons.share} />
       </IonButton>
       <IonButton
         fill="clear"
@@ -117,7 +117,7 @@ function PlaceRow({ place, top, state }: { place: BitePlace; top: number; state:
         }}
         data-testid="place-delete"
       >
-        <IonIcon src={MaterialIcons.delete} />
+        <Icon src={MaterialIcons.delete} />
       </IonButton>
     </div>
   );

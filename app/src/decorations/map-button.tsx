@@ -1,5 +1,5 @@
 import { IonButton } from '../ui/button';
-import { IonIcon } from '../ui/icon';
+import { Icon } from './icon';
 import './decorations';
 
 export interface MapButtonProps {
@@ -32,7 +32,7 @@ export function MapButton({
         if (available) onPress();
       }}
     >
-      <IonIcon
+      <Icon
         slot="start"
         src={icon}
         className={iconKind === 'asset' ? 'bv-map-button__asset-icon' : undefined}

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, biteLevelColour, installPaletteVariables, Palette, paletteVariable } from './palette';
+import {
+  argbToCss,
+  biteLevelColour,
+  installPaletteVariables,
+  Palette,
+  paletteStyleSheet,
+  paletteVariable,
+} from './palette';
 
 describe('bite-level colour scale', () => {
   it.each([
@@ -39,5 +46,19 @@ describe('palette variables', () => {
     expect(root.style.getPropertyValue('--bv-accent')).toBe('#3e91a9');
     expect(root.style.getPropertyValue('--bv-bite-4')).toBe('#228b22');
     expect(root.style.getPropertyValue('--ion-color-primary-rgb')).toBe('33, 150, 243');
+  });
+});
+
+describe('the palette style sheet of the page', () => {
+  it('gives the document the same variables as installing them', () => {
+    const style = document.createElement('style');
+    style.textContent = paletteStyleSheet();
+    document.head.append(style);
+    const installed = document.createElement('div');
+    installPaletteVariables(installed);
+    const fromSheet = getComputedStyle(document.documentElement);
+    for (const name of ['--bv-map-water', '--bv-dimmed-text', '--bv-bite-0', '--ion-color-primary-rgb'])
+      expect(fromSheet.getPropertyValue(name).trim()).toBe(installed.style.getPropertyValue(name));
+    style.remove();
   });
 });

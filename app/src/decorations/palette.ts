@@ -64,16 +64,30 @@ export function paletteVariable(colour: PaletteColour): string {
   return `--bv-${colour.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 }
 
-/** Publishes the palette as CSS variables on the document, so style sheets use no colour literal. */
-export function installPaletteVariables(root: HTMLElement): void {
-  for (const colour of Object.keys(Palette) as PaletteColour[]) {
-    root.style.setProperty(paletteVariable(colour), argbToCss(Palette[colour]));
-  }
-  BITE_LEVEL_COLOURS.forEach((argb, level) => root.style.setProperty(`--bv-bite-${level}`, argbToCss(argb)));
-  // The theme: the toolkit's light theme from its blue primary swatch.
+/** The palette as CSS variables, with the toolkit's theme from its blue primary swatch. */
+export function paletteDeclarations(): Array<[name: string, value: string]> {
   const rgb = (argb: number) => [16, 8, 0].map((shift) => (argb >>> shift) & 0xff).join(', ');
-  root.style.setProperty('--ion-color-primary', argbToCss(Palette.primaryBlue));
-  root.style.setProperty('--ion-color-primary-rgb', rgb(Palette.primaryBlue));
-  root.style.setProperty('--ion-color-primary-contrast', argbToCss(Palette.lightText));
-  root.style.setProperty('--ion-color-primary-contrast-rgb', rgb(Palette.lightText));
+  return [
+    ...(Object.keys(Palette) as PaletteColour[]).map((colour): [string, string] => [
+      paletteVariable(colour),
+      argbToCss(Palette[colour]),
+    ]),
+    ...BITE_LEVEL_COLOURS.map((argb, level): [string, string] => [`--bv-bite-${level}`, argbToCss(argb)]),
+    ['--ion-color-primary', argbToCss(Palette.primaryBlue)],
+    ['--ion-color-primary-rgb', rgb(Palette.primaryBlue)],
+    ['--ion-color-primary-contrast', argbToCss(Palette.lightText)],
+    ['--ion-color-primary-contrast-rgb', rgb(Palette.lightText)],
+  ];
+}
+
+/** Publishes the palette on an element, so style sheets use no colour literal. */
+export function installPaletteVariables(root: HTMLElement): void {
+  for (const [name, value] of paletteDeclarations()) root.style.setProperty(name, value);
+}
+
+/** The palette as a style sheet for the page itself, so that its first paint has the app's colours. */
+export function paletteStyleSheet(): string {
+  return `:root{${paletteDeclarations()
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';')}}`;
 }

@@ -17,6 +17,26 @@ export function registerViewFactory(viewType: string, factory: PlatformViewFacto
   factories.set(viewType, factory);
 }
 
+/**
+ * Native views are made one per task, after the frame that placed them, as a phone makes them apart
+ * from the page: a map takes long enough to make that two in one task would hold up the first frame.
+ */
+const waiting: Array<() => void> = [];
+
+function makeNext(): void {
+  waiting.shift()?.();
+  if (waiting.length > 0) setTimeout(makeNext, 0);
+}
+
+function inTaskOfItsOwn(make: () => void): () => void {
+  waiting.push(make);
+  if (waiting.length === 1) setTimeout(makeNext, 0);
+  return () => {
+    const index = waiting.indexOf(make);
+    if (index >= 0) waiting.splice(index, 1);
+  };
+}
+
 export interface PlatformViewProps {
   viewType: string;
   creationParams: CodecMap;
@@ -38,10 +58,16 @@ export function PlatformView({
     const element = container.current;
     const factory = factories.get(viewType);
     if (element === null || factory === undefined) return;
-    const id = nextViewId++;
-    const view = factory.create(element, id, encodeValue(initial.current.creationParams) as CodecMap);
-    initial.current.onPlatformViewCreated?.(id);
-    return () => view.dispose();
+    let view: NativeView | undefined;
+    const cancel = inTaskOfItsOwn(() => {
+      const id = nextViewId++;
+      view = factory.create(element, id, encodeValue(initial.current.creationParams) as CodecMap);
+      initial.current.onPlatformViewCreated?.(id);
+    });
+    return () => {
+      cancel();
+      view?.dispose();
+    };
   }, [viewType]);
 
   return <div ref={container} className="bv-platform-view" data-view-type={viewType} dir={layoutDirection} />;

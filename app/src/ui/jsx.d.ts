@@ -13,7 +13,6 @@ declare module 'react' {
       'ion-app': Tag<Ionic.IonApp, HTMLIonAppElement>;
       'ion-content': Tag<Ionic.IonContent, HTMLIonContentElement>;
       'ion-button': Tag<Ionic.IonButton, HTMLIonButtonElement>;
-      'ion-icon': Tag<{ src?: string; icon?: string; 'aria-hidden'?: string }, HTMLIonIconElement>;
       'ion-modal': Tag<
         Ionic.IonModal,
         HTMLIonModalElement,

@@ -1,6 +1,8 @@
 // The database worker: SQLite's WebAssembly build on the "sahpool" VFS of the origin private file
-// system. The pool lets one holder per origin have its files, so a tab takes them only while it has a
-// connection open, under a Web Lock, and lets go of them (pauses the pool) before giving the lock up.
+// system. The pool lets one holder per origin have its files, so a tab takes them only while it uses
+// them, under a Web Lock, and lets go of them (pauses the pool) before giving the lock up. Taking them
+// costs tens of milliseconds, so they are kept a little while after the last connection closes, unless
+// another tab is waiting for them.
 import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
@@ -11,6 +13,9 @@ import type { Envelope, ErrorKind, WorkerRequest, WorkerResponse, WorkerResults 
 
 const POOL = { name: 'brookvane-pool', directory: '.brookvane-pool' };
 const LOCK_NAME = 'brookvane-database';
+/** How long the files are kept after the last connection closes, and how often waiters are looked for. */
+const LINGER_MS = 3000;
+const WAITERS_EVERY_MS = 100;
 
 class WorkerError extends Error {
   constructor(
@@ -23,8 +28,8 @@ class WorkerError extends Error {
 
 let sqlite: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
-/** The lock and the pool's files, held while any connection is open. */
-let lease: { release: () => void; users: number } | undefined;
+/** The lock and the pool's files, held while any connection is open and for a little while after. */
+let lease: { release: () => void; users: number; lingering?: ReturnType<typeof setInterval> } | undefined;
 const connections = new Map<number, Database>();
 let nextHandle = 1;
 
@@ -84,6 +89,8 @@ async function activePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function beginLease(timeoutMs: number, sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   if (lease) {
+    clearInterval(lease.lingering);
+    lease.lingering = undefined;
     lease.users += 1;
     return pool!;
   }
@@ -100,12 +107,33 @@ async function beginLease(timeoutMs: number, sqlite3: Sqlite3Static): Promise<SA
 
 function endLease(): void {
   if (lease === undefined || --lease.users > 0) return;
-  const { release } = lease;
+  const idle = lease;
+  const until = Date.now() + LINGER_MS;
+  idle.lingering = setInterval(() => {
+    if (Date.now() >= until) giveUpLease(idle);
+    else void someoneWaits().then((waiting) => waiting && giveUpLease(idle));
+  }, WAITERS_EVERY_MS);
+}
+
+/** Whether another tab (or worker) waits for the database lock. */
+async function someoneWaits(): Promise<boolean> {
+  try {
+    const { pending = [] } = await navigator.locks.query();
+    return pending.some((request) => request.name === LOCK_NAME);
+  } catch {
+    return true;
+  }
+}
+
+function giveUpLease(idle: NonNullable<typeof lease>): void {
+  // A connection opened since the lease went idle keeps it.
+  if (lease !== idle || idle.users > 0) return;
+  clearInterval(idle.lingering);
   lease = undefined;
   try {
     pool?.pauseVfs();
   } finally {
-    release();
+    idle.release();
   }
 }
 
@@ -155,8 +183,15 @@ function statement(handle: number, sql: string, values: readonly SqlValue[]): Sq
       );
     }
     if (values.length > 0) stmt.bind([...values]);
+    // The names once, not per row: reading a name out of SQLite costs as much as a whole row.
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const rows: SqlRow[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    while (stmt.step()) {
+      const cells = stmt.get([]);
+      const row: SqlRow = {};
+      names.forEach((name, index) => (row[name] = cells[index] as SqlValue));
+      rows.push(row);
+    }
     return rows;
   } finally {
     stmt.finalize();
