@@ -13,12 +13,22 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves a built app from a folder on a free loopback port. */
-export async function serveFolder(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+/**
+ * Serves a built app from a folder on a free loopback port. Further folders are looked in, in turn,
+ * for what the first does not hold: a test page built apart then shares the app's origin.
+ */
+export async function serveFolder(
+  root: string,
+  ...moreRoots: string[]
+): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    const file = [root, ...moreRoots]
+      .map((folder) => ({ folder, file: normalize(join(folder, path === '/' ? 'index.html' : path)) }))
+      .find(
+        ({ folder, file }) => file.startsWith(folder + sep) && existsSync(file) && statSync(file).isFile(),
+      )?.file;
+    if (file === undefined) {
       response.writeHead(404).end();
       return;
     }

@@ -41,6 +41,8 @@ function setUp() {
   const store = {
     places: [] as BitePlace[],
     reads: 0,
+    /** Where and how far around the last read looked. */
+    around: [] as number[],
     failure: undefined as Error | undefined,
   };
   /** Metres from the device to each place, by id. */
@@ -57,10 +59,11 @@ function setUp() {
     {
       channel: new MethodChannel(CHANNEL),
       snackBar,
-      selectBitePlaces: async () => {
+      selectBitePlacesNear: async (...around) => {
         store.reads += 1;
+        store.around = around;
         if (store.failure) throw store.failure;
-        return store.places;
+        return { stored: store.places.length > 0, places: store.places };
       },
       openStore: async () => ({ close: async () => undefined }),
       distanceBetween: (_lat, _lng, latitude) =>
@@ -153,6 +156,7 @@ describe('nearest places', () => {
       ['showLocation', { latitude: 55.0, longitude: 37.5 }],
     ]);
     expect(messages()).toEqual([[BITE_PLACES_MESSAGES.nearestShown, 4000]]);
+    expect(store.around).toEqual([55.0, 37.5, 5000]);
   });
 
   it('when the map fails to show them, logs it, skips the device, and still says so', async () => {

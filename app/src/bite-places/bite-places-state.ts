@@ -32,7 +32,12 @@ export type BitePlacesSheet = 'find' | 'add' | 'select' | null;
 export interface BitePlacesServices {
   channel: MethodChannel;
   snackBar: SnackBarHost | undefined;
-  selectBitePlaces: () => Promise<BitePlace[]>;
+  /** The saved places that may lie within the radius of a point, and whether any place is saved. */
+  selectBitePlacesNear: (
+    latitude: number,
+    longitude: number,
+    radiusMetres: number,
+  ) => Promise<{ stored: boolean; places: BitePlace[] }>;
   /** Opens the store (the caller closes it). */
   openStore: () => Promise<{ close(): Promise<void> }>;
   /** Great-circle distance in metres. */
@@ -108,18 +113,18 @@ export class BitePlacesState extends MapTabState {
       this.showSnackBar(BITE_PLACES_MESSAGES.noPosition);
       return;
     }
-    let places: BitePlace[];
+    let near: { stored: boolean; places: BitePlace[] };
     try {
-      places = await this.services.selectBitePlaces();
+      near = await this.services.selectBitePlacesNear(position.latitude, position.longitude, NEAREST_RADIUS_M);
     } catch (error) {
       reportStoreFailure('_getNearestBitePlaces()', error, this.services.snackBar);
       return;
     }
-    if (places.length === 0) {
+    if (!near.stored) {
       this.showSnackBar(BITE_PLACES_MESSAGES.noPlaces);
       return;
     }
-    const nearest = places.filter(
+    const nearest = near.places.filter(
       (place) =>
         this.services.distanceBetween(
           position.latitude,

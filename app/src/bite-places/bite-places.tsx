@@ -13,6 +13,7 @@ import { IonSheet } from '../ui/modal';
 import { AddBitePlaceMap } from './add-bite-place-map';
 import { BitePlacesState, type BitePlacesSheet } from './bite-places-state';
 import { FindBitePlace } from './find-bite-place';
+import { selectBitePlacesNear } from './nearby-places';
 import { SelectBitePlace } from './select-bite-place';
 import '../map-tab/map-tab.css';
 import './bite-places.css';
@@ -42,7 +43,7 @@ export function BitePlaces(props: TabPageProps) {
       new BitePlacesState(props, {
         channel: new MethodChannel(MAP_VIEWS.bitePlaces.channel),
         snackBar: findService('snackBar'),
-        selectBitePlaces: () => DataBase.selectBitePlaces(),
+        selectBitePlacesNear,
         openStore: () => DataBase.initDB(),
         distanceBetween,
         hideKeyboard,

@@ -241,6 +241,29 @@ describe('DataBase: places', () => {
   });
 });
 
+describe('DataBase: places in a box', () => {
+  const AROUND_A = { south: 55.7, north: 55.8, west: 37.5, east: 37.7 };
+
+  it.each([
+    ['gives those inside, newest first, edges included', AROUND_A, stored([3, C], [1, A])],
+    ['gives none where none lies', { ...AROUND_A, west: 40, east: 41 }, []],
+    ['reaches west of Greenwich', { south: 55.9, north: 56.1, west: -0.2, east: -0.125 }, stored([2, B])],
+  ])('%s, and says that places are saved', async (_, box, places) => {
+    for (const record of [A, B, C]) await DataBase.insertBitePlace(record);
+    expect(await DataBase.selectBitePlacesIn(box)).toEqual({ stored: true, places });
+  });
+
+  it('says when no place is saved at all', async () => {
+    expect(await DataBase.selectBitePlacesIn(AROUND_A)).toEqual({ stored: false, places: [] });
+  });
+
+  it('refuses a box without finite bounds before any SQL', async () => {
+    log = [];
+    await expect(DataBase.selectBitePlacesIn({ ...AROUND_A, north: Number.NaN })).rejects.toThrow(TypeError);
+    expect(log).toEqual([]);
+  });
+});
+
 describe('DataBase: operations that overlap', () => {
   it('a select started right after a delete sees the deletion', async () => {
     await DataBase.insertBitePlace(A);

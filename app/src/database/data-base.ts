@@ -36,6 +36,14 @@ export type BitePlace = {
   place_timestamp: number;
 };
 
+/** Latitudes and longitudes in degrees, west to east without crossing 180°. */
+export interface LatLngBox {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
 /** A bite place not stored yet: the id comes from SQLite. */
 export type NewBitePlace = Omit<BitePlace, 'id'>;
 
@@ -116,6 +124,22 @@ export class DataBase {
         return rows as BitePlace[];
       }),
     );
+  }
+
+  /** The saved places inside a box, newest first, and whether any place is saved at all. */
+  static selectBitePlacesIn(box: LatLngBox): Promise<{ stored: boolean; places: BitePlace[] }> {
+    return inTurn(async () => {
+      const bounds = [box.south, box.north, box.west, box.east];
+      if (!bounds.every(Number.isFinite)) throw new TypeError('A box has finite bounds');
+      return withDatabase(async (db) => {
+        const [{ stored }] = await db.query('SELECT EXISTS (SELECT 1 FROM BITE_PLACES) AS stored');
+        const places = await db.query(
+          'SELECT * FROM BITE_PLACES WHERE place_latitude BETWEEN ? AND ? AND place_longitude BETWEEN ? AND ? ORDER BY id DESC',
+          bounds,
+        );
+        return { stored: stored === 1, places: places as BitePlace[] };
+      });
+    });
   }
 
   static deleteBitePlace(id: number): Promise<void> {

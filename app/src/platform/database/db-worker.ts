@@ -1,8 +1,8 @@
 // The database worker: SQLite's WebAssembly build on the "sahpool" VFS of the origin private file
 // system. The pool lets one holder per origin have its files, so a tab takes them only while it uses
-// them, under a Web Lock, and lets go of them (pauses the pool) before giving the lock up. Taking them
-// costs tens of milliseconds, so they are kept a little while after the last connection closes, unless
-// another tab is waiting for them.
+// them, under a Web Lock, and lets go of them (pauses the pool) before giving the lock up. Taking them,
+// and opening a file, cost tens of milliseconds, so both are kept a little while after the last
+// connection closes, unless another tab is waiting for them.
 import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
@@ -30,7 +30,9 @@ let sqlite: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
 /** The lock and the pool's files, held while any connection is open and for a little while after. */
 let lease: { release: () => void; users: number; lingering?: ReturnType<typeof setInterval> } | undefined;
-const connections = new Map<number, Database>();
+const connections = new Map<number, { db: Database; path: string }>();
+/** SQLite's own connection of each file whose last user closed it, while the lease lingers. */
+const warm = new Map<string, Database>();
 let nextHandle = 1;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -131,6 +133,8 @@ function giveUpLease(idle: NonNullable<typeof lease>): void {
   clearInterval(idle.lingering);
   lease = undefined;
   try {
+    for (const db of warm.values()) db.close();
+    warm.clear();
     pool?.pauseVfs();
   } finally {
     idle.release();
@@ -145,9 +149,10 @@ async function open(path: string, lockTimeoutMs: number): Promise<number> {
   const sqlite3 = await loadSqlite();
   const active = await beginLease(lockTimeoutMs, sqlite3);
   try {
-    const db = new active.OpfsSAHPoolDb(path);
+    const db = warm.get(path) ?? new active.OpfsSAHPoolDb(path);
+    warm.delete(path);
     const handle = nextHandle++;
-    connections.set(handle, db);
+    connections.set(handle, { db, path });
     return handle;
   } catch (error) {
     endLease();
@@ -156,16 +161,18 @@ async function open(path: string, lockTimeoutMs: number): Promise<number> {
 }
 
 function connection(handle: number): Database {
-  const db = connections.get(handle);
-  if (db === undefined) throw new WorkerError('DatabaseError', 'The database connection is closed');
-  return db;
+  const open = connections.get(handle);
+  if (open === undefined) throw new WorkerError('DatabaseError', 'The database connection is closed');
+  return open.db;
 }
 
 function close(handle: number): null {
   const db = connection(handle);
+  const { path } = connections.get(handle)!;
   connections.delete(handle);
   try {
-    db.close();
+    if (warm.has(path)) db.close();
+    else warm.set(path, db);
   } finally {
     endLease();
   }
