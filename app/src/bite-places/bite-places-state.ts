@@ -115,7 +115,11 @@ export class BitePlacesState extends MapTabState {
     }
     let near: { stored: boolean; places: BitePlace[] };
     try {
-      near = await this.services.selectBitePlacesNear(position.latitude, position.longitude, NEAREST_RADIUS_M);
+      near = await this.services.selectBitePlacesNear(
+        position.latitude,
+        position.longitude,
+        NEAREST_RADIUS_M,
+      );
     } catch (error) {
       reportStoreFailure('_getNearestBitePlaces()', error, this.services.snackBar);
       return;
