@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './home-page';
 import { registerPlatformServices } from './platform/register';
@@ -13,5 +12,5 @@ try {
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html has no #root element');
-// The shell of index.html stands until then, so the first render may yield to the browser as it goes.
-startTransition(() => createRoot(root).render(<MyApp />));
+// Rendered at once, not in a transition: the tabs must be listening before the first position comes.
+createRoot(root).render(<MyApp />);

@@ -190,7 +190,7 @@ function statement(handle: number, sql: string, values: readonly SqlValue[]): Sq
       );
     }
     if (values.length > 0) stmt.bind([...values]);
-    // The names once, not per row: reading a name out of SQLite costs as much as a whole row.
+    // The names once per statement, not once per cell of every row.
     const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const rows: SqlRow[] = [];
     while (stmt.step()) {
