@@ -24,8 +24,10 @@ export function registerViewFactory(viewType: string, factory: PlatformViewFacto
 const waiting: Array<() => void> = [];
 
 function makeNext(): void {
-  waiting.shift()?.();
+  const make = waiting.shift();
+  // The next one is due even if this one fails to be made.
   if (waiting.length > 0) setTimeout(makeNext, 0);
+  make?.();
 }
 
 function inTaskOfItsOwn(make: () => void): () => void {
