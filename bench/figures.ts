@@ -17,6 +17,16 @@ export interface Budget {
   holds: (median: number) => boolean;
 }
 
+/** A budget that a median must not exceed, or fall short of; the text says it in the table. */
+export const atMost = (limit: number, text = `≤ ${limit}`): Budget => ({
+  text,
+  holds: (value) => value <= limit,
+});
+export const atLeast = (limit: number, text = `≥ ${limit}`): Budget => ({
+  text,
+  holds: (value) => value >= limit,
+});
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

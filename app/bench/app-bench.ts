@@ -12,7 +12,7 @@ import { SyntheticWeather } from '../../forecast-service/src/weather/synthetic';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { buildHarness } from '../e2e/support/harness-build';
 import { serveFolder } from '../e2e/support/static-server';
-import { figure, median, type Figure } from '../../bench/figures';
+import { atMost, figure, median, type Figure } from '../../bench/figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Only these items, as in BENCH_ITEMS=1,3; all when unset. */
@@ -166,41 +166,18 @@ async function startUp(
     warm.longest.push(warmBlocking.longest);
     await warmContext.close();
   }
-  const floorMedian = median(floor);
+  const floor25 = 2.5 * median(floor);
+  const paintBudget = atMost(floor25, `≤ 2.5 × the static page (${floor25.toFixed(0)} ms)`);
   return [
     figure('1', 'static page with one button: first contentful paint', 'ms', floor),
-    figure('1', 'cold start: first contentful paint', 'ms', cold.paint, {
-      text: `≤ 2.5 × the static page (${(2.5 * floorMedian).toFixed(0)} ms)`,
-      holds: (value) => value <= 2.5 * floorMedian,
-    }),
-    figure('1', 'cold start: both maps drawn (offline basemap)', 'ms', cold.maps, {
-      text: '≤ 1000 ms',
-      holds: (value) => value <= 1000,
-    }),
-    figure('1', 'cold start: total blocking time', 'ms', cold.blocking, {
-      text: '≤ 200 ms',
-      holds: (value) => value <= 200,
-    }),
-    figure('1', 'cold start: longest task', 'ms', cold.longest, {
-      text: '≤ 100 ms',
-      holds: (value) => value <= 100,
-    }),
-    figure('1', 'warm start: first contentful paint', 'ms', warm.paint, {
-      text: `≤ 2.5 × the static page (${(2.5 * floorMedian).toFixed(0)} ms)`,
-      holds: (value) => value <= 2.5 * floorMedian,
-    }),
-    figure('1', 'warm start: stored forecast on screen', 'ms', warm.forecast, {
-      text: '≤ 1000 ms',
-      holds: (value) => value <= 1000,
-    }),
-    figure('1', 'warm start: total blocking time', 'ms', warm.blocking, {
-      text: '≤ 200 ms',
-      holds: (value) => value <= 200,
-    }),
-    figure('1', 'warm start: longest task', 'ms', warm.longest, {
-      text: '≤ 100 ms',
-      holds: (value) => value <= 100,
-    }),
+    figure('1', 'cold start: first contentful paint', 'ms', cold.paint, paintBudget),
+    figure('1', 'cold start: both maps drawn (offline basemap)', 'ms', cold.maps, atMost(1000, '≤ 1000 ms')),
+    figure('1', 'cold start: total blocking time', 'ms', cold.blocking, atMost(200, '≤ 200 ms')),
+    figure('1', 'cold start: longest task', 'ms', cold.longest, atMost(100, '≤ 100 ms')),
+    figure('1', 'warm start: first contentful paint', 'ms', warm.paint, paintBudget),
+    figure('1', 'warm start: stored forecast on screen', 'ms', warm.forecast, atMost(1000, '≤ 1000 ms')),
+    figure('1', 'warm start: total blocking time', 'ms', warm.blocking, atMost(200, '≤ 200 ms')),
+    figure('1', 'warm start: longest task', 'ms', warm.longest, atMost(100, '≤ 100 ms')),
   ];
 }
 
@@ -221,10 +198,7 @@ function bundle(): Figure[] {
       'JavaScript before the first paint (gzip)',
       'KiB',
       [atStart.reduce((sum, file) => sum + file.kib, 0)],
-      {
-        text: '≤ 250 KiB (the build fails over it)',
-        holds: (value) => value <= 250,
-      },
+      atMost(250, '≤ 250 KiB (the build fails over it)'),
     ),
     ...[...lazyScripts, ...lazy]
       .filter((file) => file.kib >= 1)
@@ -246,10 +220,13 @@ async function panelUpdates(browser: Browser, harnessUrl: string, documents: str
     times.push(await page.evaluate(() => window.benchPanel.update()));
   await context.close();
   return [
-    figure('3', 'panel update: new document to painted frame (50 updates)', 'ms', times, {
-      text: '≤ 16 ms median',
-      holds: (value) => value <= 16,
-    }),
+    figure(
+      '3',
+      'panel update: new document to painted frame (50 updates)',
+      'ms',
+      times,
+      atMost(16, '≤ 16 ms median'),
+    ),
   ];
 }
 
@@ -385,14 +362,8 @@ async function store(browser: Browser, appUrl: string, harnessUrl: string): Prom
     figure('5', '10 000 places inserted through DataBase.insertBitePlace (not throttled)', 'places/s', [
       10_000 / (insertMs / 1000),
     ]),
-    figure('5', 'nearest places over 10 000: press to snack bar', 'ms', nearest, {
-      text: '≤ 50 ms',
-      holds: (value) => value <= 50,
-    }),
-    figure('5', 'saved list of 10 000: press to first row', 'ms', list, {
-      text: '≤ 100 ms',
-      holds: (value) => value <= 100,
-    }),
+    figure('5', 'nearest places over 10 000: press to snack bar', 'ms', nearest, atMost(50, '≤ 50 ms')),
+    figure('5', 'saved list of 10 000: press to first row', 'ms', list, atMost(100, '≤ 100 ms')),
   ];
 }
 

@@ -9,7 +9,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { figure, median, type Figure } from '../../bench/figures';
+import { atLeast, atMost, figure, median, type Figure } from '../../bench/figures';
 import { DEFAULT_LIMITS, DEVELOPMENT_API_TOKEN } from '../src/settings';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -185,9 +185,6 @@ async function drive(load: Load): Promise<Measured> {
     seconds: result.duration,
   };
 }
-
-const atLeast = (limit: number, text = `≥ ${limit}`) => ({ text, holds: (value: number) => value >= limit });
-const atMost = (limit: number, text = `≤ ${limit}`) => ({ text, holds: (value: number) => value <= limit });
 
 async function main() {
   progress(`load benchmark: ${RUNS} runs, ${SECONDS} s per measurement, ${CORES} cores`);
