@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildDocument } from '../src/document';
 import { DocumentCache } from '../src/document-cache';
 import { SyntheticWeather } from '../src/weather/synthetic';
 import type { Point, WeatherSource } from '../src/weather/weather';
-import { forecastBody, refineBody, startService, SUMMER_NOW, type RunningService } from './support';
+import { forecastBody, refineBody, SUMMER_NOW, type RunningService, serviceStarter } from './support';
 
 /** The synthetic weather, counting how often a document had to be made. */
 class CountingWeather implements WeatherSource {
@@ -16,15 +16,7 @@ class CountingWeather implements WeatherSource {
   }
 }
 
-const running: RunningService[] = [];
-afterEach(async () => {
-  for (const service of running.splice(0)) await service.close();
-});
-const start = async (options: Parameters<typeof startService>[0] = {}) => {
-  const service = await startService(options);
-  running.push(service);
-  return service;
-};
+const { start } = serviceStarter();
 
 /** What a service that keeps nothing answers: a document made for this very request. */
 async function fresh(body: unknown, now: number, correction = 0) {

@@ -1,16 +1,16 @@
 import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { predictedLevel } from '../src/document';
 import { CORRECTION_LIMIT } from '../src/refine-store';
 import {
   documentOf,
   forecastBody,
   refineBody,
-  startService,
   SUMMER_NOW,
   temporaryDatabase,
   type RunningService,
+  serviceStarter,
 } from './support';
 
 const HOUR_MS = 3_600_000;
@@ -18,15 +18,7 @@ const unlimited = { rateWeatherMax: 100_000, rateRefineMax: 100_000 };
 const addresses = (count: number, prefix = '198.51.100.') =>
   Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
 
-const running: RunningService[] = [];
-afterEach(async () => {
-  for (const service of running.splice(0)) await service.close();
-});
-const start = async (options: Parameters<typeof startService>[0] = {}) => {
-  const service = await startService({ settings: unlimited, ...options });
-  running.push(service);
-  return service;
-};
+const { start, running } = serviceStarter({ settings: unlimited });
 
 /** Every level of a forecast for the fish, added up. */
 async function levels(service: RunningService, fish: string): Promise<number> {

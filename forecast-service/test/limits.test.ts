@@ -1,24 +1,16 @@
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { closeGracefully } from '../src/server';
 import {
   forecastBody,
   parseRawAnswer,
   rawExchange,
   refineBody,
-  startService,
   type RunningService,
+  serviceStarter,
 } from './support';
 
-const running: RunningService[] = [];
-afterEach(async () => {
-  for (const service of running.splice(0)) await service.close();
-});
-const start = async (options: Parameters<typeof startService>[0] = {}) => {
-  const service = await startService(options);
-  running.push(service);
-  return service;
-};
+const { start, running } = serviceStarter();
 
 describe('the rate limit', () => {
   it('limits each client address on each route, with the JSON error', async () => {

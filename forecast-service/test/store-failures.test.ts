@@ -1,20 +1,12 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FISH_IDS } from '../src/catalogue';
 import { RefineStore } from '../src/refine-store';
-import { forecastBody, refineBody, startService, temporaryDatabase, type RunningService } from './support';
+import { forecastBody, refineBody, temporaryDatabase, type RunningService, serviceStarter } from './support';
 
-const running: RunningService[] = [];
-afterEach(async () => {
-  for (const service of running.splice(0)) await service.close();
-});
-const start = async (options: Parameters<typeof startService>[0]) => {
-  const service = await startService({ settings: { rateRefineMax: 100_000 }, ...options });
-  running.push(service);
-  return service;
-};
+const { start, running } = serviceStarter({ settings: { rateRefineMax: 100_000 } });
 
 const health = async (service: RunningService) => {
   const response = await fetch(`${service.url}/health`);

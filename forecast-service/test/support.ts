@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
@@ -36,16 +37,16 @@ export interface RunningService {
 
 export const temporaryDatabase = () => join(mkdtempSync(join(tmpdir(), 'forecast-')), 'reports.db');
 
+type StartOptions = {
+  weather?: WeatherSource;
+  now?: number;
+  databaseFile?: string;
+  settings?: Partial<ServiceDependencies['settings']>;
+  store?: RefineStoreOptions;
+};
+
 /** The service on a free loopback port, with its own database file and sender key beside it. */
-export async function startService(
-  options: {
-    weather?: WeatherSource;
-    now?: number;
-    databaseFile?: string;
-    settings?: Partial<ServiceDependencies['settings']>;
-    store?: RefineStoreOptions;
-  } = {},
-): Promise<RunningService> {
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const databaseFile = options.databaseFile ?? temporaryDatabase();
   const store = new RefineStore(databaseFile, options.store);
   const logLines: string[] = [];
@@ -139,3 +140,20 @@ export const refineBody = (fish: string, level: number) => ({
 export const documentOf = async (response: Response) => (await response.json()) as ForecastDocument;
 export const errorOf = async (response: Response) =>
   (await response.json()) as { error: string; member: string | null };
+
+/**
+ * A file's way of starting services: each with `defaults` under its own options, and all that are
+ * still in `running` closed after each test.
+ */
+export function serviceStarter(defaults: StartOptions = {}) {
+  const running: RunningService[] = [];
+  afterEach(async () => {
+    for (const service of running.splice(0)) await service.close();
+  });
+  const start = async (options: StartOptions = {}) => {
+    const service = await startService({ ...defaults, ...options });
+    running.push(service);
+    return service;
+  };
+  return { start, running };
+}
