@@ -1,9 +1,10 @@
 // The saved places near a point, read through a box around it, so that the store hands over only the
 // few near the angler rather than every place saved.
 import { DataBase, type BitePlace, type LatLngBox } from '../database/data-base';
+import { EARTH_RADIUS_M } from '../platform/geolocation/distance';
 
 /** Metres per degree of latitude on the sphere that distances are measured on. */
-const METRES_PER_DEGREE = (2 * Math.PI * 6378137) / 360;
+const METRES_PER_DEGREE = (2 * Math.PI * EARTH_RADIUS_M) / 360;
 /** The box is a little wider than the circle, so rounding never leaves a place out. */
 const MARGIN = 1.01;
 

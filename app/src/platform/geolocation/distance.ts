@@ -1,4 +1,5 @@
-const EARTH_RADIUS_M = 6378137;
+/** The sphere that distances are measured on: the Earth's equatorial radius. */
+export const EARTH_RADIUS_M = 6378137;
 
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
 
