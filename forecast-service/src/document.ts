@@ -5,7 +5,7 @@ import { isDaylight, moonPhase, sunTimes } from './bite/astro';
 import { conditionsAt, HourIndex } from './bite/conditions';
 import { biteLevel, biteScore, dayScore, type BiteConditions } from './bite/model';
 import { Season, SEASON_RULES } from './bite/season';
-import type { RefineReport } from './refine-store';
+import type { RefineReport } from './report-store';
 import { SKY_WEIGHT, skyElement } from './weather/sky';
 import {
   DAY_S,

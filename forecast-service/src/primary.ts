@@ -4,7 +4,8 @@
 // one ends, and stops them all on SIGTERM or SIGINT.
 import cluster, { type Worker } from 'node:cluster';
 import { isMessage, type ToPrimary, type ToWorker } from './cluster-messages';
-import { RefineStore, storeProblem } from './refine-store';
+import { openStore, storeLocationOf } from './open-store';
+import { storeProblem } from './report-store';
 import { loadSenderKey, senderKeyFileOf } from './sender';
 import type { ServiceSettings } from './settings';
 import { RateCounters } from './shared-rate';
@@ -22,24 +23,23 @@ function log(level: 'info' | 'warn' | 'error', msg: string, extra: Record<string
 }
 
 /** How many workers to run: an in-memory database lives in one process, so it gets one. */
-export const workerCountOf = (settings: Pick<ServiceSettings, 'workers' | 'databaseFile'>) =>
-  settings.databaseFile === ':memory:' ? 1 : settings.workers;
+export const workerCountOf = (settings: Pick<ServiceSettings, 'workers' | 'databaseFile' | 'databaseUrl'>) =>
+  settings.databaseUrl === undefined && settings.databaseFile === ':memory:' ? 1 : settings.workers;
 
 export async function runPrimary(settings: ServiceSettings): Promise<void> {
   const count = workerCountOf(settings);
   if (count < settings.workers)
     log('info', 'the reports database is in memory, which one process holds: one worker');
 
-  // Checked, and made ready, once: the workers then open a file that is there and in WAL mode.
-  const check = new RefineStore(settings.databaseFile, {
-    minSenders: settings.correctionMinSenders,
-    maxBytes: settings.databaseMaxBytes,
-  });
-  const storeHealth = check.health();
-  check.close();
+  // Checked, and made ready, once: the workers then open a file that is there and in WAL mode, or a
+  // database with its migrations applied.
+  const check = openStore(settings);
+  const storeHealth = await check.health();
+  await check.close();
   if (storeHealth.state !== 'ok') log('error', storeProblem(storeHealth), { store: storeHealth });
 
-  // Loaded or made here only: workers making it each on their own could race and differ.
+  // Loaded or made here only: workers making it each on their own could race and differ. With a
+  // shared database the setting is required, so there is no file.
   const senderKey = loadSenderKey(settings.senderKey, senderKeyFileOf(settings.databaseFile));
   if (senderKey.problem)
     log('warn', `sender key only in memory: ${senderKey.problem}; senders will differ after a restart`);
@@ -98,7 +98,7 @@ export async function runPrimary(settings: ServiceSettings): Promise<void> {
         if (!started && listening.size === count) {
           started = true;
           console.log(
-            `Forecast service at http://${settings.host}:${m.port} (weather: ${settings.weatherSource}, reports: ${settings.databaseFile}, store: ${storeHealth.state}, workers: ${count})`,
+            `Forecast service at http://${settings.host}:${m.port} (weather: ${settings.weatherSource}, reports: ${storeLocationOf(settings)}, store: ${storeHealth.state}, workers: ${count})`,
           );
         }
       }

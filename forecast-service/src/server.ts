@@ -19,9 +19,10 @@ import {
   STATE_TEXT,
   storeProblem,
   StoreUnavailableError,
-  type RefineStore,
+  locationOf,
+  type ReportStore,
   type StoreHealth,
-} from './refine-store';
+} from './report-store';
 import { senderOf } from './sender';
 import { DEFAULT_LIMITS, type ServiceSettings } from './settings';
 import { HOUR_S, WeatherUnavailableError, type WeatherSource } from './weather/weather';
@@ -39,11 +40,13 @@ export interface ServiceDependencies {
     Partial<
       Pick<
         ServiceSettings,
-        'trustProxy' | 'logRequests' | Exclude<keyof Limits, 'databaseMaxBytes' | 'correctionMinSenders'>
+        | 'trustProxy'
+        | 'logRequests'
+        | Exclude<keyof Limits, 'databaseMaxBytes' | 'correctionMinSenders' | 'correctionRefreshMs'>
       >
     >;
   weather: WeatherSource;
-  store: RefineStore;
+  store: ReportStore;
   /** The key of the senders' hashes; none gives a random one for this run. */
   senderKey?: Buffer;
   /** Milliseconds since the epoch. */
@@ -309,11 +312,12 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
 
   // Each change of the store's state is logged once, not with each report that fails.
   const logStore = (health: StoreHealth) => {
-    if (health.state === 'ok') app.log.info({ store: health }, `reports database ${health.file} is writable`);
+    if (health.state === 'ok')
+      app.log.info({ store: health }, `reports database ${locationOf(health)} is writable`);
     else app.log.error({ store: health }, storeProblem(health));
   };
   deps.store.watch(logStore);
-  const initial = deps.store.health();
+  const initial = await deps.store.health();
   if (initial.state !== 'ok' && deps.logInitialStore !== false) logStore(initial);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -337,7 +341,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, errorBody('not found')));
 
   app.get('/health', async (_request, reply) => {
-    const store = deps.store.health();
+    const store = await deps.store.health();
     if (store.state === 'ok')
       return sendJson(reply, 200, { status: 'ok', weather: deps.weather.name, store });
     return sendJson(reply, 503, {
@@ -390,7 +394,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
         pressuresMmHg: body.api_pressure,
         windSpeeds: body.api_wind_speed,
       };
-      const id = deps.store.add(report, predictedLevel(report), now, senderOf(senderKey, request.ip));
+      const id = await deps.store.add(report, predictedLevel(report), now, senderOf(senderKey, request.ip));
       await deps.reportStored?.();
       return sendJson(reply, 200, {
         status: 'stored',

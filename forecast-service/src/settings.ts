@@ -7,8 +7,15 @@ export interface ServiceSettings {
   host: string;
   /** The token that requests must carry. */
   apiToken: string;
-  /** The SQLite file of refinement reports. */
+  /** The SQLite file of refinement reports, when no PostgreSQL database is set. */
   databaseFile: string;
+  /**
+   * The PostgreSQL database that several instances share (postgres://…); when set, databaseFile
+   * is not used. It may hold a password: never logged.
+   */
+  databaseUrl: string | undefined;
+  /** How often each process reads the corrections that others have stored, in milliseconds. */
+  correctionRefreshMs: number;
   /** Largest size the database may grow to, in bytes; beyond it reports are refused as "full". */
   databaseMaxBytes: number;
   /** "synthetic", or the name of a real weather source. */
@@ -61,6 +68,7 @@ const DEFAULT_ORIGINS = [
 export const DEFAULT_LIMITS = {
   databaseMaxBytes: 1024 * 1024 * 1024,
   correctionMinSenders: 5,
+  correctionRefreshMs: 2000,
   rateWindowSeconds: 60,
   // An angler taps a point or picks a fish at most every few seconds, and refines now and then.
   rateWeatherMax: 120,
@@ -122,6 +130,21 @@ function parseProxies(raw: string | undefined): string[] {
   return proxies;
 }
 
+function parseDatabaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // Said below, without the address: it may hold a password.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new SettingsError(
+      'FORECAST_DATABASE_URL must be an address like postgres://user:password@host:5432/database',
+    );
+  return raw;
+}
+
 function parseSenderKey(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   // The key itself never goes into the message.
@@ -150,11 +173,20 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultDatabaseFile: string
     1,
     1024 * 1024,
   );
+  const databaseUrl = parseDatabaseUrl(env.FORECAST_DATABASE_URL);
+  const senderKey = parseSenderKey(env.FORECAST_SENDER_KEY);
+  // A key made by each instance would make one client as many senders as there are instances.
+  if (databaseUrl !== undefined && senderKey === undefined)
+    throw new SettingsError(
+      'FORECAST_SENDER_KEY must be set with FORECAST_DATABASE_URL: every instance must hash senders with the same key',
+    );
   return {
     port: parsePort(env.FORECAST_PORT),
     host: env.FORECAST_HOST || 'localhost',
     apiToken,
     databaseFile: env.FORECAST_DB || defaultDatabaseFile,
+    databaseUrl,
+    correctionRefreshMs: limit('FORECAST_CORRECTION_REFRESH_MS', 'correctionRefreshMs', 100, 600_000),
     databaseMaxBytes: databaseMaxMb * 1024 * 1024,
     weatherSource: env.FORECAST_WEATHER || 'synthetic',
     allowedOrigins: env.FORECAST_ALLOWED_ORIGINS
@@ -163,7 +195,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultDatabaseFile: string
           .filter(Boolean)
       : DEFAULT_ORIGINS,
     trustProxy: parseProxies(env.FORECAST_TRUST_PROXY),
-    senderKey: parseSenderKey(env.FORECAST_SENDER_KEY),
+    senderKey,
     correctionMinSenders: limit('FORECAST_CORRECTION_MIN_SENDERS', 'correctionMinSenders', 1, 1000),
     rateWindowSeconds: limit('FORECAST_RATE_WINDOW_S', 'rateWindowSeconds', 1, 86_400),
     rateWeatherMax: limit('FORECAST_RATE_WEATHER', 'rateWeatherMax', 1, 1_000_000),

@@ -3,7 +3,7 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { isMessage, type ToPrimary, type ToWorker } from './cluster-messages';
-import { RefineStore } from './refine-store';
+import { openStore } from './open-store';
 import { buildServer, closeGracefully } from './server';
 import type { ServiceSettings } from './settings';
 import { sharedRateStore, type Count } from './shared-rate';
@@ -34,7 +34,7 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
   let nextId = 0;
   const counts = new Map<number, { resolve: (count: Count) => void; reject: (error: Error) => void }>();
   const relays = new Map<number, () => void>();
-  let onRefresh = () => {};
+  let onRefresh = async () => {};
   // Told to stop before the server is up: it stops as soon as it is.
   let stopRequested = false;
   let stop = () => void (stopRequested = true);
@@ -47,8 +47,7 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
         counts.get(m.id)?.resolve({ current: m.current, ttl: m.ttl });
         counts.delete(m.id);
       } else if (m.kind === 'refresh') {
-        onRefresh();
-        send({ kind: 'refreshed', id: m.id });
+        void onRefresh().then(() => send({ kind: 'refreshed', id: m.id }));
       } else if (m.kind === 'relayed') relays.get(m.id)?.();
       else if (m.kind === 'stop') stop();
     });
@@ -63,11 +62,12 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
   send({ kind: 'ready' });
   const { senderKey } = await config;
 
-  const store = new RefineStore(settings.databaseFile, {
-    minSenders: settings.correctionMinSenders,
-    maxBytes: settings.databaseMaxBytes,
-  });
+  const store = openStore(settings);
   onRefresh = () => store.refresh();
+  // Reports that other instances store reach this one here; those of this instance's other workers
+  // also at once, through the primary.
+  const refreshing = setInterval(() => void store.refresh(), settings.correctionRefreshMs);
+  await store.refresh();
   const app = await buildServer({
     settings,
     weather: weatherSource(settings.weatherSource),
@@ -111,7 +111,8 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
         app.log.error({ err: error }, 'stopping failed');
         code = 1;
       }
-      store.close();
+      clearInterval(refreshing);
+      await store.close().catch(() => undefined);
       process.exit(code);
     })();
   };

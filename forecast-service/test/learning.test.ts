@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { predictedLevel } from '../src/document';
-import { CORRECTION_LIMIT } from '../src/refine-store';
+import { CORRECTION_LIMIT } from '../src/report-store';
 import {
   documentOf,
   forecastBody,

@@ -4,7 +4,7 @@ import { chmodSync, chownSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RefineStore } from '../src/refine-store';
+import { SqliteStore } from '../src/sqlite-store';
 import { spawnService } from './spawn';
 import { forecastBody, refineBody, temporaryDatabase } from './support';
 
@@ -59,7 +59,7 @@ describe.concurrent('the service process', () => {
     [
       'a read-only file',
       (file: string) => {
-        const store = new RefineStore(file);
+        const store = new SqliteStore(file);
         store.close();
         chmodSync(file, 0o444);
         // Root writes whatever the mode says: the service then runs as nobody, who may not.

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { RefineStore } from '../src/refine-store';
+import { SqliteStore } from '../src/sqlite-store';
 import { temporaryDatabase } from './support';
 
 const run = promisify(execFile);
@@ -13,7 +13,7 @@ const fixture = fileURLToPath(new URL('./fixtures/add-reports.ts', import.meta.u
 describe('a reports database shared by processes', () => {
   it('stores every report that they write at once, and counts a sender once an hour', async () => {
     const file = temporaryDatabase();
-    new RefineStore(file).close();
+    new SqliteStore(file).close();
     const writers = await Promise.all(
       Array.from({ length: 4 }, () =>
         run(process.execPath, ['--import', 'tsx', fixture, file, '2000', 'the-same-sender']),
@@ -31,7 +31,7 @@ describe('a reports database shared by processes', () => {
 
   it('gives a process the corrections that another has learnt once it refreshes', () => {
     const file = temporaryDatabase();
-    const [one, other] = [new RefineStore(file, { minSenders: 1 }), new RefineStore(file, { minSenders: 1 })];
+    const [one, other] = [new SqliteStore(file, { minSenders: 1 }), new SqliteStore(file, { minSenders: 1 })];
     const report = {
       fishId: 'fish_pike' as const,
       biteLevel: 4,

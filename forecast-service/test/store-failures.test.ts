@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FISH_IDS } from '../src/catalogue';
-import { RefineStore } from '../src/refine-store';
+import { SqliteStore } from '../src/sqlite-store';
 import { forecastBody, refineBody, temporaryDatabase, type RunningService, serviceStarter } from './support';
 
 const { start, running } = serviceStarter({ settings: { rateRefineMax: 100_000 } });
@@ -72,7 +72,7 @@ describe('a database file that is bad at start', () => {
     [
       'a bad page',
       (file: string) => {
-        const store = new RefineStore(file);
+        const store = new SqliteStore(file);
         const report = {
           fishId: 'fish_pike' as const,
           biteLevel: 2,

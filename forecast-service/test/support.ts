@@ -5,7 +5,8 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ForecastDocument } from '../src/document';
-import { RefineStore, type RefineStoreOptions } from '../src/refine-store';
+import type { ReportStore } from '../src/report-store';
+import { SqliteStore, type SqliteStoreOptions } from '../src/sqlite-store';
 import { loadSenderKey, senderKeyFileOf } from '../src/sender';
 import { buildServer, type ServiceDependencies } from '../src/server';
 import { DEVELOPMENT_API_TOKEN } from '../src/settings';
@@ -22,7 +23,7 @@ export interface RunningService {
   app: FastifyInstance;
   databaseFile: string;
   logLines: string[];
-  store: RefineStore;
+  store: ReportStore;
   post: (path: string, body: unknown, headers?: Record<string, string>) => Promise<Response>;
   /** A request from another client address, through Fastify's injection. */
   postFrom: (
@@ -42,13 +43,13 @@ type StartOptions = {
   now?: number;
   databaseFile?: string;
   settings?: Partial<ServiceDependencies['settings']>;
-  store?: RefineStoreOptions;
+  store?: SqliteStoreOptions;
 };
 
 /** The service on a free loopback port, with its own database file and sender key beside it. */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const databaseFile = options.databaseFile ?? temporaryDatabase();
-  const store = new RefineStore(databaseFile, options.store);
+  const store = new SqliteStore(databaseFile, options.store);
   const logLines: string[] = [];
   let now = options.now ?? SUMMER_NOW;
   const app = await buildServer({
@@ -88,7 +89,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     setNow: (value) => void (now = value),
     close: async () => {
       await app.close();
-      store.close();
+      await store.close();
     },
   };
 }

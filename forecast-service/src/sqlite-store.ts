@@ -1,59 +1,24 @@
-// The refinement reports that users send, in SQLite, and the per-species correction learnt from them.
-// The file may be bad or become unwritable; forecasts never depend on it, so every failure becomes a
-// state that /health tells, and the store never writes to a file that failed its check.
+// The reports store in a SQLite file on this machine, which the service's processes share. The file
+// may be bad or become unwritable: the store never writes to a file that failed its check.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { FishId } from './catalogue';
+import {
+  HOUR_MS,
+  limitedCorrection,
+  median,
+  StateKeeper,
+  type RefineReport,
+  type ReportStore,
+  type StoreHealth,
+  type StoreState,
+} from './report-store';
 import { DEFAULT_LIMITS } from './settings';
 
-export interface RefineReport {
-  fishId: FishId;
-  biteLevel: number;
-  timezoneOffset: number;
-  hourTimestamps: number[];
-  temperatures: number[];
-  pressuresMmHg: number[];
-  windSpeeds: number[];
-}
-
-export const CORRECTION_LIMIT = 2;
 const BUSY_TIMEOUT_MS = 5000;
-const HOUR_MS = 3_600_000;
 
-/**
- * ok: reports are stored; read-only, full, failing: writes fail now and are tried again with each
- * report; unusable: the file failed its check or could not be opened, and is left alone.
- */
-export type StoreState = 'ok' | 'read-only' | 'full' | 'failing' | 'unusable';
-
-export interface StoreHealth {
-  state: StoreState;
-  file: string;
-  /** What went wrong, as SQLite or the file system said it, or none when ok. */
-  reason: string | null;
-}
-
-export class StoreUnavailableError extends Error {
-  override name = 'StoreUnavailableError';
-  constructor(readonly health: StoreHealth) {
-    super(`reports cannot be stored now: ${STATE_TEXT[health.state]}`);
-  }
-}
-
-export const STATE_TEXT: Record<StoreState, string> = {
-  ok: 'the database is writable',
-  'read-only': 'the database is read-only',
-  full: 'the database is full',
-  failing: 'writing to the database fails',
-  unusable: 'the database file is damaged or cannot be opened',
-};
-
-/** The log's words for a store that cannot take reports. */
-export const storeProblem = (health: StoreHealth) =>
-  `reports database ${health.file}: ${STATE_TEXT[health.state]}: ${health.reason}; forecasts go on`;
-
-export interface RefineStoreOptions {
+export interface SqliteStoreOptions {
   /** How many different senders a species needs before its correction moves. */
   minSenders?: number;
   /** Largest size of the database in bytes. */
@@ -76,31 +41,24 @@ function stateOf(error: DatabaseError, opening: boolean): StoreState {
 
 const reasonOf = (error: DatabaseError) => (error.code ? `${error.message} (${error.code})` : error.message);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-export class RefineStore {
+export class SqliteStore implements ReportStore {
   private db: Database.Database | undefined;
   private schemaReady = false;
   private opening = true;
-  private current: StoreHealth;
+  private readonly state: StateKeeper;
   private readonly minSenders: number;
   /** The residuals (reported − predicted level) that count, per species and sender. */
   private readonly residuals = new Map<string, Map<string, number[]>>();
   private readonly corrections = new Map<string, number>();
   /** The last report read into the residuals: others' reports come after it. */
   private lastId = 0;
-  private listener: ((health: StoreHealth) => void) | undefined;
 
   constructor(
     readonly file: string,
-    options: RefineStoreOptions = {},
+    options: SqliteStoreOptions = {},
   ) {
     this.minSenders = options.minSenders ?? DEFAULT_LIMITS.correctionMinSenders;
-    this.current = { state: 'ok', file, reason: null };
+    this.state = new StateKeeper({ file });
     try {
       if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
       // Several processes share the file: a writer waits for another's short write instead of failing.
@@ -139,14 +97,14 @@ export class RefineStore {
     } catch (error) {
       // A read-only file still holds what was learnt.
       this.fail(error as DatabaseError);
-      if (this.current.state === 'unusable') return;
+      if (this.state.state === 'unusable') return;
     }
     try {
       this.load();
     } catch (error) {
       this.fail(error as DatabaseError);
     }
-    this.health();
+    this.checkWrite();
   }
 
   private prepareSchema(): void {
@@ -201,11 +159,11 @@ export class RefineStore {
     }
   }
 
-  /**
-   * Reads the reports that other processes have stored since the last look, so that this one's
-   * corrections are theirs too. A read that fails leaves the corrections as they were.
-   */
-  refresh(): void {
+  async refresh(): Promise<void> {
+    this.readOthers();
+  }
+
+  private readOthers(): void {
     if (!this.db || !this.schemaReady) return;
     try {
       this.readNew();
@@ -223,15 +181,9 @@ export class RefineStore {
     this.corrections.delete(fishId);
   }
 
-  private setState(state: StoreState, reason: string | null = null): void {
-    const changed = state !== this.current.state;
-    this.current = { state, file: this.file, reason };
-    if (changed) this.listener?.({ ...this.current });
-  }
-
   private fail(error: DatabaseError): void {
-    this.setState(stateOf(error, this.opening), reasonOf(error));
-    if (this.current.state === 'unusable' && this.db) {
+    this.state.set(stateOf(error, this.opening), reasonOf(error));
+    if (this.state.state === 'unusable' && this.db) {
       try {
         this.db.close();
       } catch {
@@ -241,36 +193,37 @@ export class RefineStore {
     }
   }
 
-  /** Tells each change of state from now on, once. */
   watch(listener: (health: StoreHealth) => void): void {
-    this.listener = listener;
+    this.state.watch(listener);
   }
 
-  /**
-   * The state, after trying a write that changes nothing when the last one worked or the file was
-   * read-only: a file can become read-only, or writable again, while no report comes.
-   */
-  health(): StoreHealth {
-    if (this.db && (this.current.state === 'ok' || this.current.state === 'read-only')) {
+  async health(): Promise<StoreHealth> {
+    return this.checkWrite();
+  }
+
+  /** A write that changes nothing, when the last one worked or the file was read-only. */
+  private checkWrite(): StoreHealth {
+    const state = this.state.state;
+    if (this.db && (state === 'ok' || state === 'read-only')) {
       try {
         if (!this.schemaReady) this.prepareSchema();
         this.db.prepare('DELETE FROM refine_reports WHERE 0').run();
-        this.setState('ok');
+        this.state.set('ok');
       } catch (error) {
         this.fail(error as DatabaseError);
       }
     }
-    return { ...this.current };
+    return this.state.health;
   }
 
-  /**
-   * Stores a report with the time it arrived, the level the model would have given and its sender's
-   * keyed hash; returns its id. The sender's first report of a species in an hour counts for the
-   * correction, later ones in that hour are kept but do not.
-   */
-  add(report: RefineReport, predictedLevel: number, receivedAt: number, sender: string): number {
+  async add(
+    report: RefineReport,
+    predictedLevel: number,
+    receivedAt: number,
+    sender: string,
+  ): Promise<number> {
     const db = this.db;
-    if (!db) throw new StoreUnavailableError({ ...this.current });
+    if (!db) throw this.state.unavailable();
     let id: number;
     let counted: boolean;
     try {
@@ -310,32 +263,27 @@ export class RefineStore {
         .immediate());
     } catch (error) {
       this.fail(error as DatabaseError);
-      throw new StoreUnavailableError({ ...this.current });
+      throw this.state.unavailable();
     }
-    this.setState('ok');
+    this.state.set('ok');
     // Other processes may have stored reports since the last look: read them all, this one included.
-    if (counted) this.refresh();
+    if (counted) this.readOthers();
     return id;
   }
 
-  /**
-   * Levels to add for a species: the median over senders of each sender's median residual, once at
-   * least minSenders senders have reported, limited to ±CORRECTION_LIMIT.
-   */
   correction(fishId: FishId): number {
     let value = this.corrections.get(fishId);
     if (value === undefined) {
       const senders = this.residuals.get(fishId);
-      value =
-        senders && senders.size >= this.minSenders
-          ? Math.max(-CORRECTION_LIMIT, Math.min(CORRECTION_LIMIT, median([...senders.values()].map(median))))
-          : 0;
+      value = senders
+        ? limitedCorrection(median([...senders.values()].map(median)), senders.size, this.minSenders)
+        : 0;
       this.corrections.set(fishId, value);
     }
     return value;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.db?.close();
     this.db = undefined;
   }
