@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Pool } from 'pg';
+import { inTransaction } from './pg-transaction';
 
 export interface Migration {
   version: number;
@@ -34,11 +35,8 @@ export function readMigrations(folder = MIGRATIONS_FOLDER): Migration[] {
 }
 
 /** Applies the migrations that the database lacks; gives the versions it applied. */
-export async function migrate(pool: Pool, migrations: Migration[]): Promise<number[]> {
-  const client = await pool.connect();
-  let broken: Error | undefined;
-  try {
-    await client.query('BEGIN');
+export function migrate(pool: Pool, migrations: Migration[]): Promise<number[]> {
+  return inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version integer PRIMARY KEY,
@@ -55,14 +53,6 @@ export async function migrate(pool: Pool, migrations: Migration[]): Promise<numb
         migration.name,
       ]);
     }
-    await client.query('COMMIT');
     return missing.map((migration) => migration.version);
-  } catch (error) {
-    broken = error as Error;
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    // A connection that failed may be in any state: it is not given back for reuse.
-    client.release(broken);
-  }
+  });
 }

@@ -6,6 +6,7 @@
 import pg from 'pg';
 import type { FishId } from './catalogue';
 import { migrate, readMigrations, type Migration } from './migrations';
+import { inTransaction } from './pg-transaction';
 import {
   HOUR_MS,
   limitedCorrection,
@@ -123,66 +124,69 @@ export class PostgresStore implements ReportStore {
     receivedAt: number,
     sender: string,
   ): Promise<number> {
-    let client: pg.PoolClient | undefined;
     let id: number;
     try {
       await this.ensureSchema();
-      client = await this.pool.connect();
-      const hourStart = Math.floor(receivedAt / HOUR_MS) * HOUR_MS;
-      await client.query('BEGIN');
-      // The check and the insert under the species' lock: two instances cannot both count a
-      // sender's report of the same hour, and the figures below see every report before this one.
-      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [SPECIES_LOCK, report.fishId]);
-      const already = await client.query(
-        `SELECT 1 FROM refine_reports WHERE fish_id = $1 AND sender = $2 AND counted
-          AND received_at >= $3 AND received_at < $4 LIMIT 1`,
-        [report.fishId, sender, new Date(hourStart), new Date(hourStart + HOUR_MS)],
+      id = await inTransaction(this.pool, (client) =>
+        this.insert(client, report, predictedLevel, receivedAt, sender),
       );
-      const counted = already.rowCount === 0;
-      const inserted = await client.query<{ id: string }>(
-        `INSERT INTO refine_reports (received_at, fish_id, bite_level, predicted_level, timezone_offset,
-          hour_timestamps, temperatures, pressures_mmhg, wind_speeds, sender, counted)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
-        [
-          new Date(receivedAt),
-          report.fishId,
-          report.biteLevel,
-          predictedLevel,
-          report.timezoneOffset,
-          report.hourTimestamps,
-          report.temperatures,
-          report.pressuresMmHg,
-          report.windSpeeds,
-          sender,
-          counted,
-        ],
-      );
-      id = Number(inserted.rows[0].id);
-      if (counted) {
-        await client.query(
-          `INSERT INTO fish_corrections (fish_id, senders, senders_median, updated_at)
-            SELECT $1, count(*), percentile_cont(0.5) WITHIN GROUP (ORDER BY sender_median), now()
-              FROM (SELECT percentile_cont(0.5) WITHIN GROUP (ORDER BY bite_level - predicted_level) AS sender_median
-                      FROM refine_reports WHERE fish_id = $1 AND counted GROUP BY sender) AS by_sender
-            ON CONFLICT (fish_id) DO UPDATE
-              SET senders = excluded.senders, senders_median = excluded.senders_median, updated_at = excluded.updated_at`,
-          [report.fishId],
-        );
-      }
-      // Stored for good once this answers: only then is the report answered as stored.
-      await client.query('COMMIT');
-      client.release();
     } catch (error) {
-      if (client) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        client.release(true);
-      }
       this.fail(error as PgError);
       throw this.state.unavailable();
     }
+    // COMMIT has answered: the report is stored for good, and only now answered as stored.
     this.state.set('ok');
     await this.refresh();
     return id;
+  }
+
+  private async insert(
+    client: pg.PoolClient,
+    report: RefineReport,
+    predictedLevel: number,
+    receivedAt: number,
+    sender: string,
+  ): Promise<number> {
+    const hourStart = Math.floor(receivedAt / HOUR_MS) * HOUR_MS;
+    // The check and the insert under the species' lock: two instances cannot both count a sender's
+    // report of the same hour, and the figures below see every report before this one.
+    await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [SPECIES_LOCK, report.fishId]);
+    const already = await client.query(
+      `SELECT 1 FROM refine_reports WHERE fish_id = $1 AND sender = $2 AND counted
+        AND received_at >= $3 AND received_at < $4 LIMIT 1`,
+      [report.fishId, sender, new Date(hourStart), new Date(hourStart + HOUR_MS)],
+    );
+    const counted = already.rowCount === 0;
+    const inserted = await client.query<{ id: string }>(
+      `INSERT INTO refine_reports (received_at, fish_id, bite_level, predicted_level, timezone_offset,
+        hour_timestamps, temperatures, pressures_mmhg, wind_speeds, sender, counted)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
+      [
+        new Date(receivedAt),
+        report.fishId,
+        report.biteLevel,
+        predictedLevel,
+        report.timezoneOffset,
+        report.hourTimestamps,
+        report.temperatures,
+        report.pressuresMmHg,
+        report.windSpeeds,
+        sender,
+        counted,
+      ],
+    );
+    if (counted) {
+      await client.query(
+        `INSERT INTO fish_corrections (fish_id, senders, senders_median, updated_at)
+          SELECT $1, count(*), percentile_cont(0.5) WITHIN GROUP (ORDER BY sender_median), now()
+            FROM (SELECT percentile_cont(0.5) WITHIN GROUP (ORDER BY bite_level - predicted_level) AS sender_median
+                    FROM refine_reports WHERE fish_id = $1 AND counted GROUP BY sender) AS by_sender
+          ON CONFLICT (fish_id) DO UPDATE
+            SET senders = excluded.senders, senders_median = excluded.senders_median, updated_at = excluded.updated_at`,
+        [report.fishId],
+      );
+    }
+    return Number(inserted.rows[0].id);
   }
 
   correction(fishId: FishId): number {
@@ -206,6 +210,7 @@ export class PostgresStore implements ReportStore {
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
     await this.pool.end();
   }

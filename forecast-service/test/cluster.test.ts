@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { senderOf } from '../src/sender';
 import { spawnService, type Spawned } from './spawn';
-import { forecastBody, refineBody, temporaryDatabase } from './support';
+import { forecastBody, refineBodyNow, temporaryDatabase } from './support';
 
 /** One request on a connection of its own: the primary hands each new connection to the next worker. */
 function send(url: string, path: string, body: unknown): Promise<{ status: number; text: string }> {
@@ -34,11 +34,7 @@ function send(url: string, path: string, body: unknown): Promise<{ status: numbe
   });
 }
 
-/** A report of the last three hours, as the real clock has them. */
-const reportOfNow = (level: number) => {
-  const hour = Math.floor(Date.now() / 3_600_000) * 3600;
-  return { ...refineBody('fish_pike', level), api_hour_timestamp: [hour - 7200, hour - 3600, hour] };
-};
+const reportOfNow = (level: number) => refineBodyNow('fish_pike', level);
 
 /** The workers' process ids, from their "listening" lines. */
 const workerPids = (service: Spawned) =>

@@ -14,6 +14,7 @@ export interface PostgresServer {
   port: number;
   /** Stops it as a crash would (`immediate`: no checkpoint, recovery from the log at the next start). */
   stop(mode?: 'fast' | 'immediate'): Promise<void>;
+  /** Starts it again; nothing when it runs. */
   start(): Promise<void>;
   close(): Promise<void>;
 }
@@ -70,6 +71,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   let databases = 0;
 
   const start = async () => {
+    if (child && child.exitCode === null) return;
     output = '';
     child = spawn(
       join(bin, 'postgres'),

@@ -6,13 +6,9 @@ import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/sqlite-store';
 import { spawnService } from './spawn';
-import { forecastBody, refineBody, temporaryDatabase } from './support';
+import { forecastBody, refineBodyNow, temporaryDatabase } from './support';
 
-/** A report of the last three hours, as the real clock has them. */
-const reportOfNow = () => {
-  const hour = Math.floor(Date.now() / 3_600_000) * 3600;
-  return { ...refineBody('fish_pike', 2), api_hour_timestamp: [hour - 7200, hour - 3600, hour] };
-};
+const reportOfNow = () => refineBodyNow('fish_pike', 2);
 
 const post = (url: string, path: string, body: unknown) =>
   fetch(`${url}${path}`, {

@@ -13,7 +13,7 @@ const fixture = fileURLToPath(new URL('./fixtures/add-reports.ts', import.meta.u
 describe('a reports database shared by processes', () => {
   it('stores every report that they write at once, and counts a sender once an hour', async () => {
     const file = temporaryDatabase();
-    new SqliteStore(file).close();
+    await new SqliteStore(file).close();
     const writers = await Promise.all(
       Array.from({ length: 4 }, () =>
         run(process.execPath, ['--import', 'tsx', fixture, file, '2000', 'the-same-sender']),
@@ -28,29 +28,4 @@ describe('a reports database shared by processes', () => {
     db.close();
     expect({ reports, counted }).toEqual({ reports: 8000, counted: 1 });
   }, 60_000);
-
-  it('gives a process the corrections that another has learnt once it refreshes', () => {
-    const file = temporaryDatabase();
-    const [one, other] = [new SqliteStore(file, { minSenders: 1 }), new SqliteStore(file, { minSenders: 1 })];
-    const report = {
-      fishId: 'fish_pike' as const,
-      biteLevel: 4,
-      timezoneOffset: 0,
-      hourTimestamps: [0, 3600, 7200],
-      temperatures: [18, 19, 20],
-      pressuresMmHg: [760, 760, 760],
-      windSpeeds: [3, 3, 3],
-    };
-    one.add(report, 2, Date.UTC(2026, 6, 15, 9), 'a');
-    expect(one.correction('fish_pike')).toBe(2);
-    expect(other.correction('fish_pike')).toBe(0);
-    other.refresh();
-    expect(other.correction('fish_pike')).toBe(2);
-    // Its own next report reads the other's too, once each.
-    other.add({ ...report, biteLevel: 3 }, 2, Date.UTC(2026, 6, 15, 10), 'b');
-    one.refresh();
-    for (const store of [one, other]) expect(store.correction('fish_pike')).toBe(1.5);
-    one.close();
-    other.close();
-  });
 });

@@ -44,12 +44,14 @@ type StartOptions = {
   databaseFile?: string;
   settings?: Partial<ServiceDependencies['settings']>;
   store?: SqliteStoreOptions;
+  /** A store of the test's own in place of a SQLite file: closed with the service. */
+  reportStore?: ReportStore;
 };
 
 /** The service on a free loopback port, with its own database file and sender key beside it. */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const databaseFile = options.databaseFile ?? temporaryDatabase();
-  const store = new SqliteStore(databaseFile, options.store);
+  const store = options.reportStore ?? new SqliteStore(databaseFile, options.store);
   const logLines: string[] = [];
   let now = options.now ?? SUMMER_NOW;
   const app = await buildServer({
@@ -137,6 +139,12 @@ export const refineBody = (fish: string, level: number) => ({
   api_pressure: [760, 760, 759],
   api_wind_speed: [3, 3, 4],
 });
+
+/** A report of the last three hours, as the real clock has them: for a service that runs on it. */
+export const refineBodyNow = (fish: string, level: number) => {
+  const hour = Math.floor(Date.now() / 3_600_000) * 3600;
+  return { ...refineBody(fish, level), api_hour_timestamp: [hour - 7200, hour - 3600, hour] };
+};
 
 export const documentOf = async (response: Response) => (await response.json()) as ForecastDocument;
 export const errorOf = async (response: Response) =>

@@ -1,0 +1,152 @@
+// Three instances of the service (each a primary with its workers, as `npm start` runs it) behind
+// nginx with the repository's configuration, sharing one PostgreSQL database.
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { senderOf } from '../src/sender';
+import { startNginx, withNginx, type Nginx } from './nginx-server';
+import { startPostgres, withPostgres, type PostgresServer } from './postgres-server';
+import { spawnService, type Spawned } from './spawn';
+import { forecastBody, refineBodyNow } from './support';
+
+const SENDER_KEY = 'a-key-that-every-instance-shares-0123456789';
+const HEADERS = { 'content-type': 'application/json; charset=utf-8', charset: 'utf-8' };
+
+const post = (url: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(`${url}${path}`, { method: 'POST', headers: { ...HEADERS, ...headers }, body: JSON.stringify(body) });
+
+/** Every level of a carp forecast, added up. */
+async function levels(url: string): Promise<number> {
+  const response = await post(url, '/api/weather/', forecastBody(52.3, 30.1, 'fish_carp'));
+  expect(response.status).toBe(200);
+  const document = (await response.json()) as { hourly_fish_bite: number[]; daily_fish_bite: number[] };
+  return [...document.hourly_fish_bite, ...document.daily_fish_bite].reduce((a, b) => a + b, 0);
+}
+
+async function rows(url: string, sql: string, values: unknown[] = []) {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    return (await client.query(sql, values)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Sends reports through the balancer, `concurrency` at a time: `midway` runs once 150 are answered,
+ * and the reports go on while it runs and for 1.5 s after. Gives the ids of those answered as
+ * stored, how many of them came after `midway`, and how many were not stored.
+ */
+async function reportLoad(url: string, concurrency: number, midway: () => Promise<void>) {
+  const stored: number[] = [];
+  let storedAfter = 0;
+  let refused = 0;
+  let midwayRun: Promise<void> | undefined;
+  let midwayEnded: number | undefined;
+  const sender = async () => {
+    while (midwayEnded === undefined || Date.now() < midwayEnded + 1500) {
+      try {
+        const response = await post(url, '/api/refine/', refineBodyNow('fish_pike', stored.length % 5));
+        if (response.status === 200) {
+          stored.push(((await response.json()) as { id: number }).id);
+          if (midwayEnded !== undefined) storedAfter += 1;
+        } else refused += 1;
+      } catch {
+        refused += 1;
+      }
+      if (stored.length + refused >= 150) midwayRun ??= midway().then(() => void (midwayEnded = Date.now()));
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, sender));
+  return { stored, storedAfter, refused };
+}
+
+/** Lines that the primary logs when a worker of its ends and it starts another. */
+const workerEnded = /worker \d+ ended/;
+
+describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with one PostgreSQL', () => {
+  let postgres: PostgresServer;
+  beforeAll(async () => void (postgres = await startPostgres()), 60_000);
+  afterAll(async () => postgres?.close());
+
+  async function deploy(onTestFinished: (cleanup: () => Promise<void> | void) => void) {
+    const database = await postgres.newDatabase();
+    const env = {
+      FORECAST_DATABASE_URL: database,
+      FORECAST_SENDER_KEY: SENDER_KEY,
+      FORECAST_TRUST_PROXY: 'loopback',
+      FORECAST_CORRECTION_MIN_SENDERS: '1',
+      FORECAST_CORRECTION_REFRESH_MS: '200',
+      FORECAST_RATE_WEATHER: '100000',
+      FORECAST_RATE_REFINE: '100000',
+      FORECAST_LOG_REQUESTS: 'false',
+    };
+    const instances: Spawned[] = await Promise.all([1, 2, 3].map(() => spawnService(onTestFinished, env)));
+    const nginx: Nginx = await startNginx(instances.map((instance) => instance.port));
+    onTestFinished(() => nginx.close());
+    return { database, instances, nginx };
+  }
+
+  const storedIds = async (database: string, ids: number[]) =>
+    (await rows(database, 'SELECT count(*)::int AS n FROM refine_reports WHERE id = ANY($1)', [ids]))[0].n;
+
+  it('stores a report sent through the balancer once, from the client, and every instance learns from it', async ({
+    onTestFinished,
+  }) => {
+    const { database, instances, nginx } = await deploy(onTestFinished);
+    const before = await Promise.all(instances.map((instance) => levels(instance.url)));
+    expect(new Set(before).size).toBe(1);
+
+    // The address a client names itself is not taken: nginx passes on the one it sees.
+    const answer = await post(nginx.url, '/api/refine/', refineBodyNow('fish_carp', 4), {
+      'x-forwarded-for': '203.0.113.7',
+    });
+    expect(answer.status).toBe(200);
+    expect(await rows(database, 'SELECT sender FROM refine_reports')).toEqual([
+      { sender: senderOf(Buffer.from(SENDER_KEY, 'utf8'), '127.0.0.1') },
+    ]);
+
+    // Each instance, asked directly, gives the new correction within its refresh interval.
+    for (const [i, instance] of instances.entries()) {
+      await expect
+        .poll(() => levels(instance.url), { timeout: 5000, interval: 100 })
+        .toBeGreaterThan(before[i]);
+    }
+  }, 60_000);
+
+  it('loses no acknowledged report when an instance is killed mid-load, and the others go on', async ({
+    onTestFinished,
+  }) => {
+    const { database, instances, nginx } = await deploy(onTestFinished);
+    const [victim, ...others] = instances;
+    const concurrency = 8;
+    const { stored, storedAfter, refused } = await reportLoad(nginx.url, concurrency, async () => {
+      process.kill(-victim.child.pid!, 'SIGKILL');
+    });
+    // Only the requests that the killed instance held at that moment may fail.
+    expect(refused).toBeLessThanOrEqual(concurrency);
+    expect(storedAfter).toBeGreaterThan(50);
+    expect(await storedIds(database, stored)).toBe(stored.length);
+    for (const instance of others) {
+      expect((await fetch(`${instance.url}/health`)).status).toBe(200);
+      expect(instance.output()).not.toMatch(workerEnded);
+    }
+    for (let i = 0; i < 10; i += 1) await levels(nginx.url);
+  }, 60_000);
+
+  it('loses no acknowledged report when PostgreSQL restarts mid-load, and takes reports again after', async ({
+    onTestFinished,
+  }) => {
+    const { database, instances, nginx } = await deploy(onTestFinished);
+    const { stored, storedAfter, refused } = await reportLoad(nginx.url, 8, async () => {
+      await postgres.stop('immediate');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await postgres.start();
+    });
+    expect(refused).toBeGreaterThan(0);
+    // No instance was restarted, nor any of their workers: they took reports again on their own.
+    expect(storedAfter).toBeGreaterThan(50);
+    for (const instance of instances) expect(instance.output()).not.toMatch(workerEnded);
+    expect(await storedIds(database, stored)).toBe(stored.length);
+  }, 60_000);
+});
