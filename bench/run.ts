@@ -88,7 +88,8 @@ async function main() {
 Written by \`npm run bench\`; the machine is shared and noisy, so read ratios and medians, not single
 times. The app runs as the production build on loopback in headless Chromium, as a 412 × 915 phone
 with the CPU throttled 4× (its workers are not throttled: Chromium cannot slow them); the service
-runs on loopback under load from autocannon on the same machine.
+runs on loopback under load from autocannon on the same machine, and for item 9 as deployed: nginx
+with \`forecast-service/deploy/nginx-forecast.conf\` in front of instances that share one PostgreSQL.
 
 ${machine}
 

@@ -4,13 +4,15 @@
 //
 //   npx tsx bench/load.ts          BENCH_RUNS=5 runs per figure, BENCH_SECONDS=4 per measurement
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { atLeast, atMost, figure, median, type Figure } from '../../bench/figures';
 import { DEFAULT_LIMITS, DEVELOPMENT_API_TOKEN } from '../src/settings';
+import { nginxBin, startNginx, type Nginx } from '../test/nginx-server';
+import { postgresBin, startPostgres, type PostgresServer } from '../test/postgres-server';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const SECONDS = Number(process.env.BENCH_SECONDS || 4);
@@ -23,6 +25,8 @@ const RANDOM_POINT = fileURLToPath(new URL('./random-point.cjs', import.meta.url
 const BARE_SERVER = fileURLToPath(new URL('./bare-server.mjs', import.meta.url));
 const TSX = fileURLToPath(new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url));
 const CLOCK_TICKS = 100;
+/** Workers of each instance behind nginx: 1 and 3 instances then differ in the cores they take. */
+const INSTANCE_WORKERS = 2;
 
 const progress = (text: string) => process.stderr.write(`${text}\n`);
 const HEADERS = { 'content-type': 'application/json; charset=utf-8', charset: 'utf-8' };
@@ -59,14 +63,17 @@ function lineOf(child: ChildProcess, pattern: RegExp, what: string): Promise<Reg
   });
 }
 
-async function startService(workers: number): Promise<Service> {
+let services = 0;
+
+/** `env`: settings beside the benchmark's own, for an instance of a deployment. */
+async function startService(workers: number, env: Record<string, string> = {}): Promise<Service> {
   const child = spawn(process.execPath, ['--import', TSX, 'src/main.ts'], {
     cwd: SERVICE_ROOT,
     env: {
       ...process.env,
       FORECAST_PORT: '0',
       FORECAST_HOST: '127.0.0.1',
-      FORECAST_DB: join(work, `reports-${workers}.db`),
+      FORECAST_DB: join(work, `reports-${(services += 1)}.db`),
       FORECAST_WEATHER: 'synthetic',
       FORECAST_LOG_REQUESTS: 'false',
       FORECAST_WORKERS: String(workers),
@@ -75,6 +82,7 @@ async function startService(workers: number): Promise<Service> {
       FORECAST_RATE_WINDOW_S: '1',
       FORECAST_RATE_WEATHER: '1000000',
       NODE_NO_WARNINGS: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -95,6 +103,43 @@ async function startBare(document: string): Promise<string> {
   children.push(child);
   const [, port] = await lineOf(child, /listening (\d+)/, 'the bare server');
   return `http://127.0.0.1:${port}`;
+}
+
+/** What a program says of its version, on either stream (nginx -v writes to stderr). */
+function versionOf(program: string, flag: string): string {
+  const { stdout, stderr } = spawnSync(program, [flag], { encoding: 'utf8' });
+  return /\d+(\.\d+)+/.exec(`${stdout} ${stderr}`)?.[0] ?? '?';
+}
+
+/** Stopped at the end, after the services. */
+const servers: Array<{ close(): Promise<void> }> = [];
+
+/**
+ * Three instances sharing one PostgreSQL, as deployed, and nginx with the repository's
+ * configuration in front of the first alone and of all three; none without PostgreSQL or nginx.
+ */
+async function startDeployment(): Promise<Map<number, Nginx> | undefined> {
+  if (!postgresBin || !nginxBin) {
+    progress('through nginx: not measured, PostgreSQL or nginx is missing (Debian: postgresql, nginx)');
+    return undefined;
+  }
+  const postgres: PostgresServer = await startPostgres();
+  servers.push(postgres);
+  const env = {
+    FORECAST_DATABASE_URL: await postgres.newDatabase(),
+    FORECAST_SENDER_KEY: 'a-benchmark-key-that-the-instances-share',
+    FORECAST_TRUST_PROXY: 'loopback',
+  };
+  const instances = await Promise.all([1, 2, 3].map(() => startService(INSTANCE_WORKERS, env)));
+  const ports = instances.map((instance) => Number(new URL(instance.url).port));
+  const balancers = new Map<number, Nginx>();
+  for (const count of [1, 3]) {
+    const nginx = await startNginx(ports.slice(0, count));
+    servers.push(nginx);
+    balancers.set(count, nginx);
+    progress(`nginx at ${nginx.url} in front of ${count} instance(s)`);
+  }
+  return balancers;
 }
 
 /** The process and all its descendants. */
@@ -195,6 +240,7 @@ async function main() {
   const document = await (
     await fetch(`${all.url}/api/weather/`, { method: 'POST', headers: HEADERS, body: HOT_SPOT })
   ).text();
+  const balancers = (await startDeployment()) ?? new Map<number, Nginx>();
   const bare = await startBare(document);
   progress(`bare node:http server at ${bare}, answering ${document.length} bytes`);
 
@@ -204,6 +250,8 @@ async function main() {
     await drive({ url: service.url, path: '/api/weather/', connections: 10, body: HOT_SPOT, seconds: 1 });
   }
   await drive({ url: bare, path: '/', connections: 10, body: HOT_SPOT, seconds: 1 });
+  for (const nginx of balancers.values())
+    await drive({ url: nginx.url, path: '/api/weather/', connections: 10, random: true, seconds: 1 });
 
   const series = new Map<string, number[]>();
   const record = (name: string, value: number) => {
@@ -248,6 +296,10 @@ async function main() {
       const random = await drive({ url: service.url, path: '/api/weather/', connections: 50, random: true });
       record(`scale ${workers}`, random.rps);
       if (workers === 1) record('scale 1 cpu', ((cpuSeconds(service) - before) / random.ok) * 1000);
+    }
+    for (const [instances, nginx] of balancers) {
+      const random = await drive({ url: nginx.url, path: '/api/weather/', connections: 50, random: true });
+      record(`nginx ${instances}`, random.rps);
     }
   }
 
@@ -337,6 +389,24 @@ async function main() {
           s(`scale ${workers}`).map((value, run) => value / s('scale 1')[run]),
         ),
       ),
+    ...[...balancers.keys()].map((instances) =>
+      figure(
+        '9',
+        `through nginx, random points, 50 connections, ${instances} instance(s) of ${INSTANCE_WORKERS} workers, one PostgreSQL`,
+        'documents/s',
+        s(`nginx ${instances}`),
+      ),
+    ),
+    ...(balancers.size === 2
+      ? [
+          figure(
+            '9',
+            'through nginx, speed-up at 3 instances over 1',
+            '×',
+            s('nginx 3').map((value, run) => value / s('nginx 1')[run]),
+          ),
+        ]
+      : []),
     figure('8', 'RSS of all processes before the requests', 'MiB', [rssBefore]),
     figure('8', 'RSS of all processes after each 100 000 requests', 'MiB', s('rss after')),
     figure(
@@ -350,6 +420,9 @@ async function main() {
   const machine = {
     cores: CORES,
     workers: CORES,
+    instanceWorkersBehindNginx: INSTANCE_WORKERS,
+    nginx: nginxBin ? versionOf(nginxBin, '-v') : 'none',
+    postgres: postgresBin ? versionOf(join(postgresBin, 'postgres'), '--version') : 'none',
     loadThreads: LOAD_THREADS,
     node: process.version,
     cpu: cpus()[0]?.model,
@@ -370,4 +443,5 @@ try {
   await main();
 } finally {
   stopAll();
+  for (const server of servers) await server.close();
 }

@@ -41,6 +41,8 @@ describe('service settings', () => {
           FORECAST_LOG_REQUESTS: 'false',
           FORECAST_WORKERS: '3',
           FORECAST_CACHE_DOCUMENTS: '0',
+          FORECAST_DATABASE_URL: 'postgres://forecast:pw@db.example:5432/forecast',
+          FORECAST_CORRECTION_REFRESH_MS: '500',
         },
         '/unused',
       ),
@@ -63,6 +65,8 @@ describe('service settings', () => {
       logRequests: false,
       workers: 3,
       cacheDocuments: 0,
+      databaseUrl: 'postgres://forecast:pw@db.example:5432/forecast',
+      correctionRefreshMs: 500,
     });
   });
 
@@ -88,12 +92,26 @@ describe('service settings', () => {
     [{ FORECAST_WORKERS: 'all' }, /FORECAST_WORKERS/],
     [{ FORECAST_CACHE_DOCUMENTS: '-5' }, /FORECAST_CACHE_DOCUMENTS/],
     [{ FORECAST_LOG_REQUESTS: 'no' }, /FORECAST_LOG_REQUESTS/],
+    [{ FORECAST_CORRECTION_REFRESH_MS: '10' }, /FORECAST_CORRECTION_REFRESH_MS/],
+    [
+      { FORECAST_DATABASE_URL: 'mysql://db/forecast', FORECAST_SENDER_KEY: 'k'.repeat(40) },
+      /FORECAST_DATABASE_URL/,
+    ],
+    [
+      { FORECAST_DATABASE_URL: 'db.example:5432', FORECAST_SENDER_KEY: 'k'.repeat(40) },
+      /FORECAST_DATABASE_URL/,
+    ],
+    // Instances that each made a key of their own would each see another sender in one client.
+    [{ FORECAST_DATABASE_URL: 'postgres://db/forecast' }, /FORECAST_SENDER_KEY must be set/],
   ])('rejects %o', (env, message) => {
     expect(() => readSettings(env, '/x')).toThrow(SettingsError);
     expect(() => readSettings(env, '/x')).toThrow(message);
   });
 
-  it('never puts the sender key into its message', () => {
+  it('never puts the sender key or the database password into its message', () => {
     expect(() => readSettings({ FORECAST_SENDER_KEY: 'shortsecret' }, '/x')).not.toThrow(/shortsecret/);
+    expect(() => readSettings({ FORECAST_DATABASE_URL: 'mysql://u:hunter2@db/x' }, '/x')).not.toThrow(
+      /hunter2/,
+    );
   });
 });

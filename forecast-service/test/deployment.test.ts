@@ -3,8 +3,9 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { senderOf } from '../src/sender';
-import { startNginx, withNginx, type Nginx } from './nginx-server';
-import { startPostgres, withPostgres, type PostgresServer } from './postgres-server';
+import { startNginx, type Nginx } from './nginx-server';
+import { startPostgres, type PostgresServer } from './postgres-server';
+import { withNginx, withPostgres } from './required-servers';
 import { spawnService, type Spawned } from './spawn';
 import { forecastBody, refineBodyNow } from './support';
 

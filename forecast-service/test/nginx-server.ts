@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, requiredOrSkipped } from './servers';
+import { freePort } from './servers';
 
 export const NGINX_CONFIG = fileURLToPath(new URL('../deploy/nginx-forecast.conf', import.meta.url));
 
@@ -19,8 +19,6 @@ function findNginx(): string | undefined {
 }
 
 export const nginxBin = findNginx();
-
-export const withNginx = requiredOrSkipped('nginx', nginxBin !== undefined, 'nginx');
 
 export interface Nginx {
   url: string;

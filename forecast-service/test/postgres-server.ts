@@ -1,12 +1,12 @@
 // A PostgreSQL server of the tests' own: a new cluster in a temporary folder, on a free loopback port,
 // that a test may stop and start again. It needs PostgreSQL's programs (Debian: postgresql), found on
-// PATH or in /usr/lib/postgresql/<version>/bin; without them the tests that need it are skipped.
+// PATH or in /usr/lib/postgresql/<version>/bin; without them the tests that need it are skipped (required-servers.ts).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { freePort, requiredOrSkipped } from './servers';
+import { freePort } from './servers';
 
 export interface PostgresServer {
   /** The address of a database of its own, new for each call. */
@@ -32,9 +32,6 @@ function findBin(): string | undefined {
 }
 
 export const postgresBin = findBin();
-
-/** Whether the tests that need PostgreSQL run: with it, or failing without it when required. */
-export const withPostgres = requiredOrSkipped('PostgreSQL', postgresBin !== undefined, 'postgresql');
 
 /** PostgreSQL refuses to run as root: then the cluster belongs to the postgres user (or nobody). */
 function serverUser(): { uid: number; gid: number } | undefined {

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readMigrations } from '../src/migrations';
 import { PostgresStore } from '../src/postgres-store';
 import { StoreUnavailableError } from '../src/report-store';
-import { startPostgres, withPostgres, type PostgresServer } from './postgres-server';
+import { startPostgres, type PostgresServer } from './postgres-server';
+import { withPostgres } from './required-servers';
 import { forecastBody, refineBody, serviceStarter } from './support';
 
 const migrationsIn = (files: Record<string, string>) => {

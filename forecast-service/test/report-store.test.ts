@@ -6,7 +6,8 @@ import type { FishId } from '../src/catalogue';
 import { PostgresStore } from '../src/postgres-store';
 import { CORRECTION_LIMIT, type ReportStore } from '../src/report-store';
 import { SqliteStore } from '../src/sqlite-store';
-import { startPostgres, withPostgres, type PostgresServer } from './postgres-server';
+import { startPostgres, type PostgresServer } from './postgres-server';
+import { withPostgres } from './required-servers';
 import { temporaryDatabase } from './support';
 
 /** One place of reports, which any number of stores may open, and its rows as they are stored. */
