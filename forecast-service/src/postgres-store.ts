@@ -68,6 +68,7 @@ export class PostgresStore implements ReportStore {
   /** Applying the migrations, or done; none after a failure, so the next use tries again. */
   private schema: Promise<void> | undefined;
   private corrections = new Map<string, number>();
+  private refreshing: Promise<void> | undefined;
   private closed = false;
 
   constructor(url: string, options: PostgresStoreOptions = {}) {
@@ -134,9 +135,10 @@ export class PostgresStore implements ReportStore {
       this.fail(error as PgError);
       throw this.state.unavailable();
     }
-    // COMMIT has answered: the report is stored for good, and only now answered as stored.
+    // COMMIT has answered: the report is stored for good, and only now answered as stored. Read
+    // afresh: a refresh under way may have begun before the commit.
     this.state.set('ok');
-    await this.refresh();
+    await this.readCorrections();
     return id;
   }
 
@@ -193,7 +195,13 @@ export class PostgresStore implements ReportStore {
     return this.corrections.get(fishId) ?? 0;
   }
 
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    // One at a time: with a server that does not answer, each waits for its time-out.
+    this.refreshing ??= this.readCorrections().finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  private async readCorrections(): Promise<void> {
     // A store that is down comes back here too, with nobody sending a report.
     if (this.state.state !== 'ok') await this.health();
     if (this.state.state === 'unreachable') return;

@@ -160,10 +160,6 @@ export class SqliteStore implements ReportStore {
   }
 
   async refresh(): Promise<void> {
-    this.readOthers();
-  }
-
-  private readOthers(): void {
     if (!this.db || !this.schemaReady) return;
     try {
       this.readNew();
@@ -267,7 +263,7 @@ export class SqliteStore implements ReportStore {
     }
     this.state.set('ok');
     // Other processes may have stored reports since the last look: read them all, this one included.
-    if (counted) this.readOthers();
+    if (counted) await this.refresh();
     return id;
   }
 
