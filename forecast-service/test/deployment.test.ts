@@ -7,17 +7,13 @@ import { startNginx, type Nginx } from './nginx-server';
 import { startPostgres, type PostgresServer } from './postgres-server';
 import { withNginx, withPostgres } from './required-servers';
 import { spawnService, type Spawned } from './spawn';
-import { forecastBody, refineBodyNow } from './support';
+import { forecastBody, postTo, refineBodyNow } from './support';
 
 const SENDER_KEY = 'a-key-that-every-instance-shares-0123456789';
-const HEADERS = { 'content-type': 'application/json; charset=utf-8', charset: 'utf-8' };
-
-const post = (url: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
-  fetch(`${url}${path}`, { method: 'POST', headers: { ...HEADERS, ...headers }, body: JSON.stringify(body) });
 
 /** Every level of a carp forecast, added up. */
 async function levels(url: string): Promise<number> {
-  const response = await post(url, '/api/weather/', forecastBody(52.3, 30.1, 'fish_carp'));
+  const response = await postTo(url, '/api/weather/', forecastBody(52.3, 30.1, 'fish_carp'));
   expect(response.status).toBe(200);
   const document = (await response.json()) as { hourly_fish_bite: number[]; daily_fish_bite: number[] };
   return [...document.hourly_fish_bite, ...document.daily_fish_bite].reduce((a, b) => a + b, 0);
@@ -47,7 +43,7 @@ async function reportLoad(url: string, concurrency: number, midway: () => Promis
   const sender = async () => {
     while (midwayEnded === undefined || Date.now() < midwayEnded + 1500) {
       try {
-        const response = await post(url, '/api/refine/', refineBodyNow('fish_pike', stored.length % 5));
+        const response = await postTo(url, '/api/refine/', refineBodyNow('fish_pike', stored.length % 5));
         if (response.status === 200) {
           stored.push(((await response.json()) as { id: number }).id);
           if (midwayEnded !== undefined) storedAfter += 1;
@@ -99,7 +95,7 @@ describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with
     expect(new Set(before).size).toBe(1);
 
     // The address a client names itself is not taken: nginx passes on the one it sees.
-    const answer = await post(nginx.url, '/api/refine/', refineBodyNow('fish_carp', 4), {
+    const answer = await postTo(nginx.url, '/api/refine/', refineBodyNow('fish_carp', 4), {
       'x-forwarded-for': '203.0.113.7',
     });
     expect(answer.status).toBe(200);

@@ -9,7 +9,8 @@ import { PostgresStore } from '../src/postgres-store';
 import { StoreUnavailableError } from '../src/report-store';
 import { startPostgres, type PostgresServer } from './postgres-server';
 import { withPostgres } from './required-servers';
-import { forecastBody, refineBody, serviceStarter } from './support';
+import { spawnService } from './spawn';
+import { forecastBody, postTo, refineBody, refineBodyNow, serviceStarter } from './support';
 
 const migrationsIn = (files: Record<string, string>) => {
   const folder = mkdtempSync(join(tmpdir(), 'forecast-migrations-'));
@@ -119,6 +120,31 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
       await server.start();
     }
   });
+
+  it('starts as npm start runs it while the server is down, and takes reports once it is up', async ({
+    onTestFinished,
+  }) => {
+    const url = await server.newDatabase();
+    await server.stop('fast');
+    try {
+      const service = await spawnService(onTestFinished, {
+        FORECAST_DATABASE_URL: url,
+        FORECAST_SENDER_KEY: 'a-key-that-every-instance-shares-0123456789',
+        FORECAST_CORRECTION_REFRESH_MS: '200',
+      });
+      expect(service.output()).toMatch(/store: unreachable/);
+      expect((await postTo(service.url, '/api/weather/', forecastBody(55.75, 37.62))).status).toBe(200);
+      expect((await postTo(service.url, '/api/refine/', refineBodyNow('fish_pike', 3))).status).toBe(503);
+      await server.start();
+      await expect
+        .poll(async () => (await postTo(service.url, '/api/refine/', refineBodyNow('fish_pike', 3))).status)
+        .toBe(200);
+      expect((await fetch(`${service.url}/health`)).status).toBe(200);
+      expect(await query(url, 'SELECT count(*)::int AS n FROM schema_migrations')).toEqual([{ n: 1 }]);
+    } finally {
+      await server.start();
+    }
+  }, 20_000);
 
   describe('behind the service', () => {
     const { start } = serviceStarter({ settings: { rateRefineMax: 100_000 } });

@@ -6,16 +6,9 @@ import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/sqlite-store';
 import { spawnService } from './spawn';
-import { forecastBody, refineBodyNow, temporaryDatabase } from './support';
+import { forecastBody, postTo, refineBodyNow, temporaryDatabase } from './support';
 
 const reportOfNow = () => refineBodyNow('fish_pike', 2);
-
-const post = (url: string, path: string, body: unknown) =>
-  fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', charset: 'utf-8' },
-    body: JSON.stringify(body),
-  });
 
 // Each test waits mostly for its own process: they run side by side.
 describe.concurrent('the service process', () => {
@@ -40,7 +33,7 @@ describe.concurrent('the service process', () => {
       'POST /api/weather/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 900\r\n\r\n{',
     );
     const idle = await open('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
-    expect((await post(service.url, '/api/weather/', forecastBody(50, 30))).status).toBe(200);
+    expect((await postTo(service.url, '/api/weather/', forecastBody(50, 30))).status).toBe(200);
 
     const sent = Date.now();
     service.child.kill('SIGTERM');
@@ -74,9 +67,9 @@ describe.concurrent('the service process', () => {
       const bytes = createHash('sha256').update(readFileSync(databaseFile)).digest('hex');
       const service = await spawnService(onTestFinished, { FORECAST_DB: databaseFile }, asAnotherUser);
 
-      expect((await post(service.url, '/api/weather/', forecastBody(50, 30))).status).toBe(200);
+      expect((await postTo(service.url, '/api/weather/', forecastBody(50, 30))).status).toBe(200);
       for (let i = 0; i < 3; i += 1) {
-        const refused = await post(service.url, '/api/refine/', reportOfNow());
+        const refused = await postTo(service.url, '/api/refine/', reportOfNow());
         expect(refused.status).toBe(503);
         expect(await refused.json()).toMatchObject({ member: null });
       }

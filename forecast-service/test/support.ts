@@ -140,6 +140,14 @@ export const refineBody = (fish: string, level: number) => ({
   api_wind_speed: [3, 3, 4],
 });
 
+/** A JSON POST to a service that a test did not start in-process (spawned, or behind nginx). */
+export const postTo = (url: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', charset: 'utf-8', ...headers },
+    body: JSON.stringify(body),
+  });
+
 /** A report of the last three hours, as the real clock has them: for a service that runs on it. */
 export const refineBodyNow = (fish: string, level: number) => {
   const hour = Math.floor(Date.now() / 3_600_000) * 3600;
