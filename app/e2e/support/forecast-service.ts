@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RefineStore } from '../../../forecast-service/src/refine-store';
+import { SqliteStore } from '../../../forecast-service/src/sqlite-store';
 import { buildServer } from '../../../forecast-service/src/server';
 import { DEVELOPMENT_API_TOKEN } from '../../../forecast-service/src/settings';
 import { SyntheticWeather } from '../../../forecast-service/src/weather/synthetic';
@@ -29,7 +29,7 @@ export interface TestForecastService {
 export async function startForecastService(allowedOrigins: string[]): Promise<TestForecastService> {
   const folder = mkdtempSync(join(tmpdir(), 'brookvane-e2e-'));
   const databaseFile = join(folder, 'reports.db');
-  const store = new RefineStore(databaseFile);
+  const store = new SqliteStore(databaseFile);
   const app = await buildServer({
     settings: { apiToken: DEVELOPMENT_API_TOKEN, allowedOrigins },
     weather: new SyntheticWeather(),
@@ -48,7 +48,7 @@ export async function startForecastService(allowedOrigins: string[]): Promise<Te
     },
     close: async () => {
       await app.close();
-      store.close();
+      await store.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
