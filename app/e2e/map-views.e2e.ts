@@ -59,7 +59,8 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
       ['the Black Sea', { latitude: 43.5, longitude: 34 }, SEA],
     ] as const) {
       const at = pixelOf(point, START.center, START.zoom, map);
-      expect(await colourAt(page, map.x + at.x, map.y + at.y), place).toBe(colour);
+      // A tile fades in after it is loaded: its colour is the tile's once that has run.
+      await expect.poll(() => colourAt(page, map.x + at.x, map.y + at.y), { message: place }).toBe(colour);
     }
   });
 
