@@ -10,7 +10,7 @@ import { StoreUnavailableError } from '../src/report-store';
 import { startPostgres, type PostgresServer } from './postgres-server';
 import { withPostgres } from './required-servers';
 import { spawnService } from './spawn';
-import { forecastBody, postTo, refineBody, refineBodyNow, serviceStarter } from './support';
+import { forecastBody, postTo, refineBody, refineBodyNow, reportOf, serviceStarter } from './support';
 
 const migrationsIn = (files: Record<string, string>) => {
   const folder = mkdtempSync(join(tmpdir(), 'forecast-migrations-'));
@@ -101,15 +101,7 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
         state: 'unreachable',
         reason: expect.stringMatching(/ECONNREFUSED/),
       });
-      const report = {
-        fishId: 'fish_pike' as const,
-        biteLevel: 3,
-        timezoneOffset: 0,
-        hourTimestamps: [0, 3600, 7200],
-        temperatures: [1, 1, 1],
-        pressuresMmHg: [760, 760, 760],
-        windSpeeds: [1, 1, 1],
-      };
+      const report = reportOf('fish_pike', 3);
       await expect(store.add(report, 2, Date.now(), 'a')).rejects.toBeInstanceOf(StoreUnavailableError);
       await server.start();
       // The next refresh, with no report in between, finds it back and applies the migrations.

@@ -2,13 +2,12 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FishId } from '../src/catalogue';
 import { PostgresStore } from '../src/postgres-store';
 import { CORRECTION_LIMIT, type ReportStore } from '../src/report-store';
 import { SqliteStore } from '../src/sqlite-store';
 import { startPostgres, type PostgresServer } from './postgres-server';
 import { withPostgres } from './required-servers';
-import { temporaryDatabase } from './support';
+import { reportOf, temporaryDatabase } from './support';
 
 /** One place of reports, which any number of stores may open, and its rows as they are stored. */
 interface Storage {
@@ -18,15 +17,6 @@ interface Storage {
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 6, 15, 9, 5);
-const reportOf = (fishId: FishId, biteLevel: number) => ({
-  fishId,
-  biteLevel,
-  timezoneOffset: 10800,
-  hourTimestamps: [1784106000, 1784109600, 1784113200],
-  temperatures: [18, 19, 20],
-  pressuresMmHg: [760, 760, 759],
-  windSpeeds: [3, 3, 4],
-});
 
 let postgres: PostgresServer | undefined;
 beforeAll(async () => {

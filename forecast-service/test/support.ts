@@ -5,7 +5,8 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ForecastDocument } from '../src/document';
-import type { ReportStore } from '../src/report-store';
+import type { FishId } from '../src/catalogue';
+import type { RefineReport, ReportStore } from '../src/report-store';
 import { SqliteStore, type SqliteStoreOptions } from '../src/sqlite-store';
 import { loadSenderKey, senderKeyFileOf } from '../src/sender';
 import { buildServer, type ServiceDependencies } from '../src/server';
@@ -138,6 +139,17 @@ export const refineBody = (fish: string, level: number) => ({
   api_temp: [18, 19, 20],
   api_pressure: [760, 760, 759],
   api_wind_speed: [3, 3, 4],
+});
+
+/** A report as a store takes it, under the conditions of refineBody. */
+export const reportOf = (fishId: FishId, biteLevel: number): RefineReport => ({
+  fishId,
+  biteLevel,
+  timezoneOffset: 10800,
+  hourTimestamps: [1784106000, 1784109600, 1784113200],
+  temperatures: [18, 19, 20],
+  pressuresMmHg: [760, 760, 759],
+  windSpeeds: [3, 3, 4],
 });
 
 /** A JSON POST to a service that a test did not start in-process (spawned, or behind nginx). */
