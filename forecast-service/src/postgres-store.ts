@@ -21,8 +21,6 @@ import { DEFAULT_LIMITS } from './settings';
 export interface PostgresStoreOptions {
   /** How many different senders a species needs before its correction moves. */
   minSenders?: number;
-  /** Connections of this store at most. */
-  poolSize?: number;
   /** How long a connection or a statement may take before it counts as failed. */
   timeoutMs?: number;
   migrations?: Migration[];
@@ -36,6 +34,8 @@ export function withoutPassword(url: string): string {
   try {
     const parsed = new URL(url);
     parsed.password = '';
+    // The connection string may carry it as a parameter too.
+    for (const name of ['password', 'sslpassword']) parsed.searchParams.delete(name);
     return parsed.toString();
   } catch {
     return 'postgres://(an address that cannot be read)';
@@ -78,7 +78,9 @@ export class PostgresStore implements ReportStore {
     const timeoutMs = options.timeoutMs ?? 5000;
     this.pool = new pg.Pool({
       connectionString: url,
-      max: options.poolSize ?? 3,
+      // Reports are few: three connections a worker are plenty, and keep many workers of many
+      // instances within the server's max_connections.
+      max: 3,
       connectionTimeoutMillis: timeoutMs,
       idleTimeoutMillis: 30_000,
       statement_timeout: timeoutMs,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readMigrations } from '../src/migrations';
-import { PostgresStore } from '../src/postgres-store';
+import { PostgresStore, withoutPassword } from '../src/postgres-store';
 import { StoreUnavailableError } from '../src/report-store';
 import { startPostgres, type PostgresServer } from './postgres-server';
 import { withPostgres } from './required-servers';
@@ -33,6 +33,19 @@ describe('the migrations folder', () => {
     [{ '002_a.sql': '', '2_b.sql': '' }, /two migrations have the version 2/],
   ])('refuses a folder that cannot be ordered: %j', (files, message) => {
     expect(() => readMigrations(migrationsIn(files))).toThrow(message);
+  });
+});
+
+describe('the database address that the log and /health show', () => {
+  it.each([
+    ['postgres://forecast:hunter2@db.example:5432/reports', 'postgres://forecast@db.example:5432/reports'],
+    [
+      'postgres://forecast@db.example/reports?password=hunter2&sslmode=require',
+      'postgres://forecast@db.example/reports?sslmode=require',
+    ],
+    ['postgres://forecast:hunter2@[bad', 'postgres://(an address that cannot be read)'],
+  ])('%s is shown as %s', (url, shown) => {
+    expect(withoutPassword(url)).toBe(shown);
   });
 });
 
