@@ -389,6 +389,15 @@ async function main() {
           s(`scale ${workers}`).map((value, run) => value / s('scale 1')[run]),
         ),
       ),
+    figure('8', 'RSS of all processes before the requests', 'MiB', [rssBefore]),
+    figure('8', 'RSS of all processes after each 100 000 requests', 'MiB', s('rss after')),
+    figure(
+      '8',
+      'RSS growth after the first 100 000 requests, to each later 100 000',
+      'MiB',
+      series.has('rss growth') ? s('rss growth') : [rssLast(s('rss after')) - rssBefore],
+      atMost(cacheCapMiB, `≤ ${Math.round(cacheCapMiB)} (the document caches' caps, all workers)`),
+    ),
     ...[...balancers.keys()].map((instances) =>
       figure(
         '9',
@@ -407,15 +416,6 @@ async function main() {
           ),
         ]
       : []),
-    figure('8', 'RSS of all processes before the requests', 'MiB', [rssBefore]),
-    figure('8', 'RSS of all processes after each 100 000 requests', 'MiB', s('rss after')),
-    figure(
-      '8',
-      'RSS growth after the first 100 000 requests, to each later 100 000',
-      'MiB',
-      series.has('rss growth') ? s('rss growth') : [rssLast(s('rss after')) - rssBefore],
-      atMost(cacheCapMiB, `≤ ${Math.round(cacheCapMiB)} (the document caches' caps, all workers)`),
-    ),
   ];
   const machine = {
     cores: CORES,

@@ -13,7 +13,7 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS_FOLDER = fileURLToPath(new URL('../migrations', import.meta.url));
+const MIGRATIONS_FOLDER = fileURLToPath(new URL('../migrations', import.meta.url));
 /** The advisory lock's key: any number that nothing else on the database server takes. */
 const MIGRATION_LOCK = 7_212_026;
 const FILE_NAME = /^(\d+)_([\w-]+)\.sql$/;

@@ -1,10 +1,9 @@
 // Three instances of the service (each a primary with its workers, as `npm start` runs it) behind
 // nginx with the repository's configuration, sharing one PostgreSQL database.
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { senderOf } from '../src/sender';
 import { startNginx, type Nginx } from './nginx-server';
-import { startPostgres, type PostgresServer } from './postgres-server';
+import { queryDatabase, startPostgres, type PostgresServer } from './postgres-server';
 import { withNginx, withPostgres } from './required-servers';
 import { spawnService, type Spawned } from './spawn';
 import { forecastBody, postTo, refineBodyNow } from './support';
@@ -17,16 +16,6 @@ async function levels(url: string): Promise<number> {
   expect(response.status).toBe(200);
   const document = (await response.json()) as { hourly_fish_bite: number[]; daily_fish_bite: number[] };
   return [...document.hourly_fish_bite, ...document.daily_fish_bite].reduce((a, b) => a + b, 0);
-}
-
-async function rows(url: string, sql: string, values: unknown[] = []) {
-  const client = new pg.Client(url);
-  await client.connect();
-  try {
-    return (await client.query(sql, values)).rows;
-  } finally {
-    await client.end();
-  }
 }
 
 /**
@@ -85,7 +74,9 @@ describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with
   }
 
   const storedIds = async (database: string, ids: number[]) =>
-    (await rows(database, 'SELECT count(*)::int AS n FROM refine_reports WHERE id = ANY($1)', [ids]))[0].n;
+    (
+      await queryDatabase(database, 'SELECT count(*)::int AS n FROM refine_reports WHERE id = ANY($1)', [ids])
+    )[0].n;
 
   it('stores a report sent through the balancer once, from the client, and every instance learns from it', async ({
     onTestFinished,
@@ -99,7 +90,7 @@ describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with
       'x-forwarded-for': '203.0.113.7',
     });
     expect(answer.status).toBe(200);
-    expect(await rows(database, 'SELECT sender FROM refine_reports')).toEqual([
+    expect(await queryDatabase(database, 'SELECT sender FROM refine_reports')).toEqual([
       { sender: senderOf(Buffer.from(SENDER_KEY, 'utf8'), '127.0.0.1') },
     ]);
 

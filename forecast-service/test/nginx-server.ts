@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './servers';
 
-export const NGINX_CONFIG = fileURLToPath(new URL('../deploy/nginx-forecast.conf', import.meta.url));
+const NGINX_CONFIG = fileURLToPath(new URL('../deploy/nginx-forecast.conf', import.meta.url));
 
 /** On PATH, or in the sbin folders that a user's PATH may lack. */
 function findNginx(): string | undefined {
@@ -30,8 +30,8 @@ const UPSTREAM_SERVER = /^(\s*)server 127\.0\.0\.1:\d+( [^;]*)?;\n/gm;
 const LISTEN = /^(\s*)listen \d+;/m;
 const ACCESS_LOG = /^(\s*)access_log \S+ forecast;/m;
 
-/** The configuration file with these instances, this port and logs in `folder`. */
-export function configurationFor(upstreamPorts: number[], port: number, logs: string): string {
+/** The configuration file with these instances, this port and its access log in `logs`. */
+function configurationFor(upstreamPorts: number[], port: number, logs: string): string {
   const text = readFileSync(NGINX_CONFIG, 'utf8');
   const servers = [...text.matchAll(UPSTREAM_SERVER)];
   if (servers.length === 0 || !LISTEN.test(text) || !ACCESS_LOG.test(text))

@@ -131,3 +131,14 @@ export async function startPostgres(): Promise<PostgresServer> {
     },
   };
 }
+
+/** The rows of one statement, on a connection of its own. */
+export async function queryDatabase(url: string, sql: string, values: unknown[] = []) {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    return (await client.query(sql, values)).rows;
+  } finally {
+    await client.end();
+  }
+}

@@ -2,12 +2,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readMigrations } from '../src/migrations';
 import { PostgresStore, withoutPassword } from '../src/postgres-store';
 import { StoreUnavailableError } from '../src/report-store';
-import { startPostgres, type PostgresServer } from './postgres-server';
+import { queryDatabase, startPostgres, type PostgresServer } from './postgres-server';
 import { withPostgres } from './required-servers';
 import { spawnService } from './spawn';
 import { forecastBody, postTo, refineBody, refineBodyNow, reportOf, serviceStarter } from './support';
@@ -49,16 +48,6 @@ describe('the database address that the log and /health show', () => {
   });
 });
 
-const query = async (url: string, sql: string) => {
-  const client = new pg.Client(url);
-  await client.connect();
-  try {
-    return (await client.query(sql)).rows;
-  } finally {
-    await client.end();
-  }
-};
-
 describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
   let server: PostgresServer;
   beforeAll(async () => void (server = await startPostgres()), 60_000);
@@ -83,11 +72,11 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
     expect((await Promise.all(together.map((store) => store.health()))).map((h) => h.state)).toEqual(
       Array(6).fill('ok'),
     );
-    expect(await query(url, 'SELECT version, name FROM schema_migrations ORDER BY version')).toEqual([
+    expect(await queryDatabase(url, 'SELECT version, name FROM schema_migrations ORDER BY version')).toEqual([
       { version: 1, name: 'reports' },
       { version: 2, name: 'note' },
     ]);
-    expect(await query(url, 'SELECT count(*)::int AS n FROM notes')).toEqual([{ n: 1 }]);
+    expect(await queryDatabase(url, 'SELECT count(*)::int AS n FROM notes')).toEqual([{ n: 1 }]);
 
     const broken = readMigrations(
       migrationsIn({ '003_half.sql': 'CREATE TABLE half (id int); SELECT no_such_function();' }),
@@ -97,8 +86,8 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
       state: 'failing',
       reason: expect.stringMatching(/no_such_function/),
     });
-    expect(await query(url, "SELECT to_regclass('half') AS half")).toEqual([{ half: null }]);
-    expect(await query(url, 'SELECT max(version) AS version FROM schema_migrations')).toEqual([
+    expect(await queryDatabase(url, "SELECT to_regclass('half') AS half")).toEqual([{ half: null }]);
+    expect(await queryDatabase(url, 'SELECT max(version) AS version FROM schema_migrations')).toEqual([
       { version: 2 },
     ]);
   });
@@ -145,7 +134,9 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
         .poll(async () => (await postTo(service.url, '/api/refine/', refineBodyNow('fish_pike', 3))).status)
         .toBe(200);
       expect((await fetch(`${service.url}/health`)).status).toBe(200);
-      expect(await query(url, 'SELECT count(*)::int AS n FROM schema_migrations')).toEqual([{ n: 1 }]);
+      expect(await queryDatabase(url, 'SELECT count(*)::int AS n FROM schema_migrations')).toEqual([
+        { n: 1 },
+      ]);
     } finally {
       await server.start();
     }
@@ -186,7 +177,7 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
       await server.start();
       expect(await health()).toMatchObject({ status: 200, body: { store: { state: 'ok' } } });
       expect((await service.post('/api/refine/', refineBody('fish_pike', 4))).status).toBe(200);
-      expect(await query(url, 'SELECT count(*)::int AS n FROM refine_reports')).toEqual([{ n: 2 }]);
+      expect(await queryDatabase(url, 'SELECT count(*)::int AS n FROM refine_reports')).toEqual([{ n: 2 }]);
 
       const storeLines = service.logLines.filter((line) => line.includes('reports database'));
       expect(storeLines).toHaveLength(2);

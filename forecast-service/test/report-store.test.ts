@@ -1,11 +1,10 @@
 // What every reports store does, in a SQLite file and in a PostgreSQL database alike.
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStore } from '../src/postgres-store';
 import { CORRECTION_LIMIT, type ReportStore } from '../src/report-store';
 import { SqliteStore } from '../src/sqlite-store';
-import { startPostgres, type PostgresServer } from './postgres-server';
+import { queryDatabase, startPostgres, type PostgresServer } from './postgres-server';
 import { withPostgres } from './required-servers';
 import { reportOf, temporaryDatabase } from './support';
 
@@ -51,13 +50,11 @@ const kinds: Array<[string, boolean, () => Promise<Storage>]> = [
       return {
         open: (minSenders) => new PostgresStore(url, { minSenders }),
         rows: async () => {
-          const client = new pg.Client(url);
-          await client.connect();
-          const { rows } = await client.query(
+          const [row] = await queryDatabase(
+            url,
             'SELECT count(*)::int AS reports, count(*) FILTER (WHERE counted)::int AS counted FROM refine_reports',
           );
-          await client.end();
-          return rows[0] as { reports: number; counted: number };
+          return row as { reports: number; counted: number };
         },
       };
     },
