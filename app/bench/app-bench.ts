@@ -115,24 +115,45 @@ function blocking(probe: Probe, paintedAt: number) {
   };
 }
 
+/** Each run's figures of one kind of start. */
+interface StartRuns {
+  paint: number[];
+  /** When the start's mark came: both maps drawn, or the stored forecast shown. */
+  shown: number[];
+  blocking: number[];
+  longest: number[];
+}
+
+/** One start of the app on a new phone until `mark`, after `seed` when given; into `runs`. */
+async function measureStart(
+  browser: Browser,
+  appUrl: string,
+  mark: string,
+  runs: StartRuns,
+  seed?: (context: BrowserContext) => Promise<void>,
+) {
+  const context = await phone(browser);
+  if (seed) await seed(context);
+  const page = await throttled(context);
+  await page.goto(appUrl);
+  const probe = await waitForMark(page, mark);
+  const paint = (await firstPaint(page)) ?? NaN;
+  const blocked = blocking(probe, paint);
+  runs.paint.push(paint);
+  runs.shown.push(probe.marks[mark]);
+  runs.blocking.push(blocked.blocking);
+  runs.longest.push(blocked.longest);
+  await context.close();
+}
+
 async function startUp(
   browser: Browser,
   appUrl: string,
   seedWarm: (context: BrowserContext) => Promise<void>,
 ) {
   const floor: number[] = [];
-  const cold = {
-    paint: [] as number[],
-    maps: [] as number[],
-    blocking: [] as number[],
-    longest: [] as number[],
-  };
-  const warm = {
-    paint: [] as number[],
-    forecast: [] as number[],
-    blocking: [] as number[],
-    longest: [] as number[],
-  };
+  const cold: StartRuns = { paint: [], shown: [], blocking: [], longest: [] };
+  const warm: StartRuns = { paint: [], shown: [], blocking: [], longest: [] };
   for (let run = 0; run < RUNS; run += 1) {
     const staticContext = await phone(browser);
     const staticPage = await throttled(staticContext);
@@ -141,41 +162,19 @@ async function startUp(
     floor.push((await firstPaint(staticPage)) ?? NaN);
     await staticContext.close();
 
-    const coldContext = await phone(browser);
-    const coldPage = await throttled(coldContext);
-    await coldPage.goto(appUrl);
-    const coldProbe = await waitForMark(coldPage, 'mapsDrawn');
-    const coldPaint = (await firstPaint(coldPage)) ?? NaN;
-    cold.paint.push(coldPaint);
-    cold.maps.push(coldProbe.marks.mapsDrawn);
-    const coldBlocking = blocking(coldProbe, coldPaint);
-    cold.blocking.push(coldBlocking.blocking);
-    cold.longest.push(coldBlocking.longest);
-    await coldContext.close();
-
-    const warmContext = await phone(browser);
-    await seedWarm(warmContext);
-    const warmPage = await throttled(warmContext);
-    await warmPage.goto(appUrl);
-    const warmProbe = await waitForMark(warmPage, 'forecastShown');
-    const warmPaint = (await firstPaint(warmPage)) ?? NaN;
-    warm.paint.push(warmPaint);
-    warm.forecast.push(warmProbe.marks.forecastShown);
-    const warmBlocking = blocking(warmProbe, warmPaint);
-    warm.blocking.push(warmBlocking.blocking);
-    warm.longest.push(warmBlocking.longest);
-    await warmContext.close();
+    await measureStart(browser, appUrl, 'mapsDrawn', cold);
+    await measureStart(browser, appUrl, 'forecastShown', warm, seedWarm);
   }
   const floor25 = 2.5 * median(floor);
   const paintBudget = atMost(floor25, `≤ 2.5 × the static page (${floor25.toFixed(0)} ms)`);
   return [
     figure('1', 'static page with one button: first contentful paint', 'ms', floor),
     figure('1', 'cold start: first contentful paint', 'ms', cold.paint, paintBudget),
-    figure('1', 'cold start: both maps drawn (offline basemap)', 'ms', cold.maps, atMost(1000, '≤ 1000 ms')),
+    figure('1', 'cold start: both maps drawn (offline basemap)', 'ms', cold.shown, atMost(1000, '≤ 1000 ms')),
     figure('1', 'cold start: total blocking time', 'ms', cold.blocking, atMost(200, '≤ 200 ms')),
     figure('1', 'cold start: longest task', 'ms', cold.longest, atMost(100, '≤ 100 ms')),
     figure('1', 'warm start: first contentful paint', 'ms', warm.paint, paintBudget),
-    figure('1', 'warm start: stored forecast on screen', 'ms', warm.forecast, atMost(1000, '≤ 1000 ms')),
+    figure('1', 'warm start: stored forecast on screen', 'ms', warm.shown, atMost(1000, '≤ 1000 ms')),
     figure('1', 'warm start: total blocking time', 'ms', warm.blocking, atMost(200, '≤ 200 ms')),
     figure('1', 'warm start: longest task', 'ms', warm.longest, atMost(100, '≤ 100 ms')),
   ];
