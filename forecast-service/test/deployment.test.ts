@@ -6,17 +6,12 @@ import { startNginx, type Nginx } from './nginx-server';
 import { queryDatabase, startPostgres, type PostgresServer } from './postgres-server';
 import { withNginx, withPostgres } from './required-servers';
 import { spawnService, type Spawned } from './spawn';
-import { forecastBody, postTo, refineBodyNow } from './support';
+import { levelsSum, postTo, refineBodyNow } from './support';
 
 const SENDER_KEY = 'a-key-that-every-instance-shares-0123456789';
 
 /** Every level of a carp forecast, added up. */
-async function levels(url: string): Promise<number> {
-  const response = await postTo(url, '/api/weather/', forecastBody(52.3, 30.1, 'fish_carp'));
-  expect(response.status).toBe(200);
-  const document = (await response.json()) as { hourly_fish_bite: number[]; daily_fish_bite: number[] };
-  return [...document.hourly_fish_bite, ...document.daily_fish_bite].reduce((a, b) => a + b, 0);
-}
+const levels = (url: string) => levelsSum(url, 'fish_carp');
 
 /**
  * Sends reports through the balancer, `concurrency` at a time: `midway` runs once 150 are answered,

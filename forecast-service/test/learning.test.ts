@@ -6,6 +6,7 @@ import { CORRECTION_LIMIT } from '../src/report-store';
 import {
   documentOf,
   forecastBody,
+  levelsSum,
   refineBody,
   SUMMER_NOW,
   temporaryDatabase,
@@ -19,12 +20,6 @@ const addresses = (count: number, prefix = '198.51.100.') =>
   Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
 
 const { start, running } = serviceStarter({ settings: unlimited });
-
-/** Every level of a forecast for the fish, added up. */
-async function levels(service: RunningService, fish: string): Promise<number> {
-  const document = await documentOf(await service.post('/api/weather/', forecastBody(52.3, 30.1, fish)));
-  return [...document.hourly_fish_bite, ...document.daily_fish_bite].reduce((a, b) => a + b, 0);
-}
 
 async function report(service: RunningService, address: string, fish: string, level: number) {
   const answer = await service.postFrom(address, '/api/refine/', refineBody(fish, level));
@@ -51,14 +46,14 @@ const residualOf = (fish: string, level: number) => {
 describe('the learnt correction', () => {
   it('does not move for a flood from one sender, within an hour or over days', async () => {
     const service = await start();
-    const before = await levels(service, 'fish_carp');
+    const before = await levelsSum(service.url, 'fish_carp');
     for (let hour = 0; hour < 24; hour += 1) {
       service.setNow(SUMMER_NOW + hour * HOUR_MS);
       for (let i = 0; i < 4; i += 1) await report(service, '192.0.2.9', 'fish_carp', 4);
     }
     service.setNow(SUMMER_NOW);
     expect(service.store.correction('fish_carp')).toBe(0);
-    expect(await levels(service, 'fish_carp')).toBe(before);
+    expect(await levelsSum(service.url, 'fish_carp')).toBe(before);
     // Everything is kept, but the sender counts once an hour.
     const db = new Database(service.databaseFile, { readonly: true });
     const rows = db.prepare('SELECT COUNT(*) AS all_, SUM(counted) AS counted FROM refine_reports').get();
@@ -71,13 +66,13 @@ describe('the learnt correction', () => {
     ['fish_perch', 0, -1],
   ])('moves %s toward level %d when enough senders agree', async (fish, level, direction) => {
     const service = await start();
-    const before = await levels(service, fish);
+    const before = await levelsSum(service.url, fish);
     const [fifth, ...first] = addresses(5);
     for (const address of first) await report(service, address, fish, level);
     expect(service.store.correction(fish as never), 'four senders are not enough').toBe(0);
     await report(service, fifth, fish, level);
     expect(Math.sign(service.store.correction(fish as never))).toBe(direction);
-    expect(Math.sign((await levels(service, fish)) - before)).toBe(direction);
+    expect(Math.sign((await levelsSum(service.url, fish)) - before)).toBe(direction);
   });
 
   it('takes the minSenders setting', async () => {

@@ -4,7 +4,14 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FISH_IDS } from '../src/catalogue';
 import { SqliteStore } from '../src/sqlite-store';
-import { forecastBody, refineBody, temporaryDatabase, type RunningService, serviceStarter } from './support';
+import {
+  forecastBody,
+  refineBody,
+  reportOf,
+  temporaryDatabase,
+  type RunningService,
+  serviceStarter,
+} from './support';
 
 const { start, running } = serviceStarter({ settings: { rateRefineMax: 100_000 } });
 
@@ -71,19 +78,11 @@ describe('a database file that is bad at start', () => {
     ],
     [
       'a bad page',
-      (file: string) => {
+      async (file: string) => {
         const store = new SqliteStore(file);
-        const report = {
-          fishId: 'fish_pike' as const,
-          biteLevel: 2,
-          timezoneOffset: 0,
-          hourTimestamps: [0, 3600, 7200],
-          temperatures: [10, 10, 10],
-          pressuresMmHg: [760, 760, 760],
-          windSpeeds: [1, 1, 1],
-        };
-        for (let i = 0; i < 300; i += 1) store.add(report, 2, i * 3_600_000, `sender${i % 7}`);
-        store.close();
+        const report = reportOf('fish_pike', 2);
+        for (let i = 0; i < 300; i += 1) await store.add(report, 2, i * 3_600_000, `sender${i % 7}`);
+        await store.close();
         const bytes = readFileSync(file);
         bytes.fill(0xa5, 4 * 4096, 5 * 4096);
         writeFileSync(file, bytes);
@@ -95,7 +94,7 @@ describe('a database file that is bad at start', () => {
     'with %s: forecasts go on without corrections, and the file is left as it was',
     async (_name, spoil, why) => {
       const databaseFile = temporaryDatabase();
-      spoil(databaseFile);
+      await spoil(databaseFile);
       const before = fingerprint(databaseFile);
       const service = await start({ databaseFile });
 

@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
@@ -169,6 +169,14 @@ export const refineBodyNow = (fish: string, level: number) => {
 export const documentOf = async (response: Response) => (await response.json()) as ForecastDocument;
 export const errorOf = async (response: Response) =>
   (await response.json()) as { error: string; member: string | null };
+
+/** Every level of a forecast for the fish at one point, added up: it moves with the fish's correction. */
+export async function levelsSum(url: string, fish: string): Promise<number> {
+  const response = await postTo(url, '/api/weather/', forecastBody(52.3, 30.1, fish));
+  expect(response.status).toBe(200);
+  const document = await documentOf(response);
+  return [...document.hourly_fish_bite, ...document.daily_fish_bite].reduce((a, b) => a + b, 0);
+}
 
 /**
  * A file's way of starting services: each with `defaults` under its own options, and all that are
