@@ -30,6 +30,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
         FORECAST_PORT: String(servicePort),
         APP_PORT: String(appPort),
         FORECAST_DB: ':memory:',
+        // The default would ask Open-Meteo: a test reaches nothing past loopback.
+        FORECAST_WEATHER: 'synthetic',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -152,6 +152,11 @@ async function shownForecast(page: Page) {
     ),
     loading: node.querySelectorAll('.bv-round-chart [role="progressbar"]').length,
     message: node.querySelector('[data-testid="forecast-message"]')?.textContent ?? null,
+    notices: [
+      ...node.querySelectorAll(
+        '[data-testid="forecast-fish-outside"], [data-testid="forecast-synthetic-weather"]',
+      ),
+    ].map((element) => element.textContent),
   }));
 }
 
@@ -180,6 +185,8 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     expect(shown.hours).toHaveLength(3);
     expect(shown.hours.every((time) => /^\d\d:\d\d$/.test(time ?? ''))).toBe(true);
     expect(shown.days.every((date) => /^\d\d\.\d\d$/.test(date ?? ''))).toBe(true);
+    // The browser tests' service makes its weather up, and the panel says so.
+    expect(shown.notices).toEqual(['Погода смоделирована: нет связи с сервисом погоды']);
     expect(route.requests).toEqual(['/api/weather/']);
     await page.screenshot({ path: artifact('forecast-collapsed') });
 

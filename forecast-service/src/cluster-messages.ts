@@ -1,4 +1,5 @@
 // What the primary process and its workers tell each other over the cluster's channel.
+import type { ServingChange } from './weather/weather';
 
 /** Primary to a worker. */
 export type ToWorker =
@@ -10,6 +11,8 @@ export type ToWorker =
   | { kind: 'refresh'; id: number }
   /** Every worker has read the report this one stored. */
   | { kind: 'relayed'; id: number }
+  /** Another worker found the real weather gone or back. */
+  | { kind: 'weather'; change: ServingChange }
   | { kind: 'stop' };
 
 /** A worker to the primary. */
@@ -19,7 +22,9 @@ export type ToPrimary =
   | { kind: 'listening'; port: number }
   | { kind: 'hit'; id: number; route: string; key: string; windowMs: number }
   | { kind: 'stored'; id: number }
-  | { kind: 'refreshed'; id: number };
+  | { kind: 'refreshed'; id: number }
+  /** This worker found the real weather gone or back: the others take it too. */
+  | { kind: 'weather'; change: ServingChange };
 
 export const isMessage = (value: unknown): value is { kind: string } =>
   typeof value === 'object' && value !== null && typeof (value as { kind?: unknown }).kind === 'string';

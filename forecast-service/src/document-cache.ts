@@ -3,12 +3,23 @@
 import type { FishId } from './catalogue';
 import type { Point } from './weather/weather';
 
+export interface DocumentKey {
+  point: Point;
+  fishId: FishId;
+  /** Hours since the epoch. */
+  hour: number;
+  correction: number;
+  /** The weather source that serves the request ("open-meteo" or "synthetic"). */
+  source: string;
+}
+
 /**
- * What a document depends on: the point, the fish, the hour and the fish's learnt correction. The
- * correction's value is in the key, so a new correction is never answered with an old document.
+ * What a document depends on: the point, the fish, the hour, the fish's learnt correction and the
+ * weather source. The correction's value is in the key, so a new correction is never answered with an
+ * old document; so is the source, so real weather that is back is never hidden by made-up weather.
  */
-export const documentKey = (point: Point, fishId: FishId, hour: number, correction: number): string =>
-  `${point.latitude},${point.longitude},${fishId},${hour},${correction}`;
+export const documentKey = ({ point, fishId, hour, correction, source }: DocumentKey): string =>
+  `${point.latitude},${point.longitude},${fishId},${hour},${correction},${source}`;
 
 /** Keys remembered for each document kept: a place may come back after many others. */
 const SEEN_PER_ENTRY = 4;

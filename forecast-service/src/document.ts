@@ -4,6 +4,7 @@ import type { FishId } from './catalogue';
 import { isDaylight, moonPhase, sunTimes } from './bite/astro';
 import { conditionsAt, HourIndex } from './bite/conditions';
 import { biteLevel, biteScore, dayScore, type BiteConditions } from './bite/model';
+import { livesAt } from './bite/ranges';
 import { Season, SEASON_RULES } from './bite/season';
 import type { RefineReport } from './report-store';
 import { SKY_WEIGHT, skyElement } from './weather/sky';
@@ -49,18 +50,25 @@ function hourEntry(hour: HourWeather, point: Point) {
   };
 }
 
+/** How much colder than the day's warmest hour an hour may be and still give the day its sky, °C. */
+const DAY_SKY_WITHIN = 3;
+
 function dayEntry(dayStart: number, hours: HourWeather[], point: Point) {
+  // The hours are those of the day in their order, unless the source lacked some.
   const local = (hourOfDay: number) =>
-    hours.find((hour) => hour.dt === dayStart + hourOfDay * HOUR_S) ?? hours[0];
+    hours[hourOfDay]?.dt === dayStart + hourOfDay * HOUR_S
+      ? hours[hourOfDay]
+      : (hours.find((hour) => hour.dt === dayStart + hourOfDay * HOUR_S) ?? hours[0]);
   const temps = hours.map((hour) => hour.temp);
   const daytime = hours.filter((hour) => {
     const hourOfDay = (hour.dt - dayStart) / HOUR_S;
     return hourOfDay >= 8 && hourOfDay <= 20;
   });
-  const worst = daytime.reduce(
-    (a, b) => (SKY_WEIGHT[b.sky] > SKY_WEIGHT[a.sky] ? b : a),
-    daytime[0] ?? hours[0],
-  );
+  const warmest = Math.max(...daytime.map((hour) => hour.temp));
+  // The day's sky is the worst of the hours that its day temperature speaks of: sleet on a cold
+  // evening does not label a day of +9 °C.
+  const warm = daytime.filter((hour) => hour.temp >= warmest - DAY_SKY_WITHIN);
+  const worst = warm.reduce((a, b) => (SKY_WEIGHT[b.sky] > SKY_WEIGHT[a.sky] ? b : a), warm[0]);
   const noon = dayStart + 12 * HOUR_S;
   const { sunrise, sunset } = sunTimes(noon, point.latitude, point.longitude);
   return {
@@ -69,7 +77,7 @@ function dayEntry(dayStart: number, hours: HourWeather[], point: Point) {
     sunset,
     moon_phase: round2(moonPhase(noon)),
     temp: {
-      day: round1(Math.max(...daytime.map((hour) => hour.temp))),
+      day: round1(warmest),
       night: round1(local(3).temp),
       min: round1(Math.min(...temps)),
       max: round1(Math.max(...temps)),
@@ -99,25 +107,29 @@ export interface DocumentInput {
 }
 
 /**
- * The bite score of the fish at any hour of a weather report. The season is estimated once, from the
- * report's days; the first days' hours are scored for the hour row and again for their day, so each
- * hour is scored once.
+ * The bite score of the fish at any hour of a weather report: 0 where the fish does not live. The
+ * season is estimated once, from the report's days; the first days' hours are scored for the hour row
+ * and again for their day, so each hour is scored once.
  */
 export function biteScorer(point: Point, fishId: FishId, weather: WeatherReport) {
   const index = new HourIndex(weather.hours);
   const season = new Season(weather.days);
+  const inside = livesAt(fishId, point);
   const scores = new Map<number, number>();
   const score = (t: number) => {
+    if (!inside) return 0;
     let value = scores.get(t);
     if (value === undefined)
       scores.set(t, (value = biteScore(fishId, conditionsAt(index, season, point, fishId, t))));
     return value;
   };
-  return { index, season, score };
+  return { index, season, inside, score };
 }
 
 export function buildDocument({ point, fishId, now, weather, correction }: DocumentInput) {
-  const { index, score } = biteScorer(point, fishId, weather);
+  const { index, inside, score } = biteScorer(point, fishId, weather);
+  // No learnt correction makes a fish bite where it does not live.
+  const levelOf = (value: number) => (inside ? biteLevel(value, correction) : 0);
   const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
 
   const hourly = [];
@@ -125,7 +137,7 @@ export function buildDocument({ point, fishId, now, weather, correction }: Docum
   for (let i = 0; i < FORECAST_HOURS; i += 1) {
     const t = currentHour + i * HOUR_S;
     hourly.push(hourEntry(index.at(t), point));
-    hourlyBite.push(biteLevel(score(t), correction));
+    hourlyBite.push(levelOf(score(t)));
   }
 
   const { timezoneOffset } = weather;
@@ -136,7 +148,7 @@ export function buildDocument({ point, fishId, now, weather, correction }: Docum
     const start = today + day * DAY_S;
     const hours = Array.from({ length: 24 }, (_, hour) => index.at(start + hour * HOUR_S));
     daily.push(dayEntry(start, hours, point));
-    dailyBite.push(biteLevel(dayScore(hours.map((hour) => score(hour.dt))), correction));
+    dailyBite.push(levelOf(dayScore(hours.map((hour) => score(hour.dt)))));
   }
 
   return {
@@ -145,6 +157,9 @@ export function buildDocument({ point, fishId, now, weather, correction }: Docum
     timezone: utcOffsetName(timezoneOffset),
     timezone_offset: timezoneOffset,
     api_fish_id: fishId,
+    weather_source: weather.source,
+    // Where the fish does not live every level is 0; the app says why.
+    fish_range: inside ? 'inside' : 'outside',
     hourly,
     hourly_fish_bite: hourlyBite,
     daily,
@@ -182,11 +197,14 @@ export function predictedLevel(report: RefineReport): number {
     pressure: first,
     pressureChange3h: first !== null && last !== null ? (last - first) * 1.5 : null,
     pressureChange24h: null,
+    pressureSwing: null,
     windSpeed: mean(report.windSpeeds),
     windDeg: null,
-    daylight: byClock(localHour, [
+    light: byClock(localHour, [
       [4, 'night'],
       [8, 'dawn'],
+      [11, 'day'],
+      [13, 'midday'],
       [18, 'day'],
       [22, 'dusk'],
       [24, 'night'],

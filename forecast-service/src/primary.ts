@@ -1,7 +1,7 @@
 // The primary process: it answers no requests itself. It checks the database once, loads or makes
 // the senders' key once, starts one worker per core on the shared port, keeps the rate limit's
-// counts for all of them, tells every worker when one has stored a report, starts a new worker when
-// one ends, and stops them all on SIGTERM or SIGINT.
+// counts for all of them, tells every worker when one has stored a report or found the real weather
+// gone or back, starts a new worker when one ends, and stops them all on SIGTERM or SIGINT.
 import cluster, { type Worker } from 'node:cluster';
 import { isMessage, type ToPrimary, type ToWorker } from './cluster-messages';
 import { openStore, storeLocationOf } from './open-store';
@@ -87,6 +87,8 @@ export async function runPrimary(settings: ServiceSettings): Promise<void> {
         relays.set(relayId, { origin: worker, id: m.id, waiting });
         for (const other of waiting) tell(other, { kind: 'refresh', id: relayId });
         settle(relayId);
+      } else if (m.kind === 'weather') {
+        for (const other of ready) if (other !== worker) tell(other, { kind: 'weather', change: m.change });
       } else if (m.kind === 'refreshed') {
         relays.get(m.id)?.waiting.delete(worker);
         settle(m.id);

@@ -340,14 +340,26 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
   });
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, errorBody('not found')));
 
+  /** The weather source that a forecast asked for at `now` is tried from first. */
+  const sourceAt = (now: number): string => deps.weather.sourceAt?.(now) ?? deps.weather.name;
+  // Each change of the source that serves is logged once, by the process that found it; /health
+  // tells the last one, or before any the one that will be tried first.
+  let serving: string | null = null;
+  deps.weather.watch?.(({ source, reason, adopted }) => {
+    serving = source;
+    if (adopted) return;
+    if (reason === null) app.log.info({ weather: source }, `weather: ${source}`);
+    else app.log.warn({ weather: source }, `weather: ${source} (${reason})`);
+  });
+
   app.get('/health', async (_request, reply) => {
     const store = await deps.store.health();
-    if (store.state === 'ok')
-      return sendJson(reply, 200, { status: 'ok', weather: deps.weather.name, store });
+    const weather = { weather: serving ?? sourceAt(clock()), weather_setting: deps.weather.name };
+    if (store.state === 'ok') return sendJson(reply, 200, { status: 'ok', ...weather, store });
     return sendJson(reply, 503, {
       ...errorBody(`reports cannot be stored: ${STATE_TEXT[store.state]}`),
       status: 'degraded',
-      weather: deps.weather.name,
+      ...weather,
       store,
     });
   });
@@ -360,12 +372,15 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
       const point = { latitude, longitude };
       const now = clock();
       const correction = deps.store.correction(fishId);
-      const key = documentKey(point, fishId, Math.floor(now / 1000 / HOUR_S), correction);
+      const source = sourceAt(now);
+      const hour = Math.floor(now / 1000 / HOUR_S);
+      const key = documentKey({ point, fishId, hour, correction, source });
       let text = documents.get(key);
       if (text === undefined) {
         const weather = await deps.weather.report(point, now);
         text = JSON.stringify(buildDocument({ point, fishId, now, weather, correction }));
-        if (documents.admit(key)) documents.set(key, text);
+        // Made-up weather where the real one was tried is not kept under the real one's key.
+        if (weather.source === source && documents.admit(key)) documents.set(key, text);
       }
       return reply.code(200).type(JSON_TYPE).send(text);
     },

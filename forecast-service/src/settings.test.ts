@@ -10,7 +10,7 @@ describe('service settings', () => {
       host: 'localhost',
       apiToken: DEVELOPMENT_API_TOKEN,
       databaseFile: '/data/reports.db',
-      weatherSource: 'synthetic',
+      weatherSource: 'auto',
       trustProxy: [],
       senderKey: undefined,
       workers: availableParallelism(),
@@ -92,6 +92,8 @@ describe('service settings', () => {
     [{ FORECAST_WORKERS: 'all' }, /FORECAST_WORKERS/],
     [{ FORECAST_CACHE_DOCUMENTS: '-5' }, /FORECAST_CACHE_DOCUMENTS/],
     [{ FORECAST_LOG_REQUESTS: 'no' }, /FORECAST_LOG_REQUESTS/],
+    [{ FORECAST_WEATHER: 'openmeteo' }, /FORECAST_WEATHER must be "auto", "synthetic" or "open-meteo"/],
+    [{ FORECAST_WEATHER: 'Synthetic' }, /FORECAST_WEATHER/],
     [{ FORECAST_CORRECTION_REFRESH_MS: '10' }, /FORECAST_CORRECTION_REFRESH_MS/],
     [
       { FORECAST_DATABASE_URL: 'mysql://db/forecast', FORECAST_SENDER_KEY: 'k'.repeat(40) },

@@ -18,8 +18,8 @@ export interface ServiceSettings {
   correctionRefreshMs: number;
   /** Largest size the database may grow to, in bytes; beyond it reports are refused as "full". */
   databaseMaxBytes: number;
-  /** "synthetic", or the name of a real weather source. */
-  weatherSource: string;
+  /** Open-Meteo when it answers and the synthetic weather when not (auto), or only one of them. */
+  weatherSource: WeatherSetting;
   /** Origins allowed to call the service from a browser. */
   allowedOrigins: string[];
   /**
@@ -50,6 +50,9 @@ export interface ServiceSettings {
   /** Forecast documents each process keeps ready for the points asked for most lately; 0: none. */
   cacheDocuments: number;
 }
+
+const WEATHER_SETTINGS = ['auto', 'synthetic', 'open-meteo'] as const;
+export type WeatherSetting = (typeof WEATHER_SETTINGS)[number];
 
 export const DEFAULT_PORT = 8787;
 /** The development token that the app's development build sends. */
@@ -130,6 +133,14 @@ function parseProxies(raw: string | undefined): string[] {
   return proxies;
 }
 
+function parseWeather(raw: string | undefined): WeatherSetting {
+  if (raw === undefined || raw === '') return 'auto';
+  const setting = WEATHER_SETTINGS.find((name) => name === raw);
+  if (setting === undefined)
+    throw new SettingsError(`FORECAST_WEATHER must be "auto", "synthetic" or "open-meteo": "${raw}"`);
+  return setting;
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   let protocol = '';
@@ -188,7 +199,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultDatabaseFile: string
     databaseUrl,
     correctionRefreshMs: limit('FORECAST_CORRECTION_REFRESH_MS', 'correctionRefreshMs', 100, 600_000),
     databaseMaxBytes: databaseMaxMb * 1024 * 1024,
-    weatherSource: env.FORECAST_WEATHER || 'synthetic',
+    weatherSource: parseWeather(env.FORECAST_WEATHER),
     allowedOrigins: env.FORECAST_ALLOWED_ORIGINS
       ? env.FORECAST_ALLOWED_ORIGINS.split(',')
           .map((origin) => origin.trim())

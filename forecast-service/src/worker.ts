@@ -5,8 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { isMessage, type ToPrimary, type ToWorker } from './cluster-messages';
 import { openStore } from './open-store';
 import { buildServer, closeGracefully } from './server';
-import type { ServiceSettings } from './settings';
+import type { ServiceSettings, WeatherSetting } from './settings';
 import { sharedRateStore, type Count } from './shared-rate';
+import { AUTO_TIME_LIMIT_MS, AutoWeather } from './weather/auto';
 import { OpenMeteoWeather } from './weather/open-meteo';
 import { SyntheticWeather } from './weather/synthetic';
 import type { WeatherSource } from './weather/weather';
@@ -14,11 +15,14 @@ import type { WeatherSource } from './weather/weather';
 /** How long a stored report's answer waits for the other workers to have read it. */
 const RELAY_WAIT_MS = 2000;
 
-export function weatherSource(name: string): WeatherSource {
-  if (name === 'synthetic') return new SyntheticWeather();
-  if (name === 'open-meteo')
-    return new OpenMeteoWeather({ baseUrl: process.env.FORECAST_WEATHER_URL || undefined });
-  throw new Error(`FORECAST_WEATHER must be "synthetic" or "open-meteo", not "${name}"`);
+export function weatherSource(setting: WeatherSetting): WeatherSource {
+  const baseUrl = process.env.FORECAST_WEATHER_URL || undefined;
+  if (setting === 'synthetic') return new SyntheticWeather();
+  if (setting === 'open-meteo') return new OpenMeteoWeather({ baseUrl });
+  return new AutoWeather(
+    new OpenMeteoWeather({ baseUrl, timeLimitMs: AUTO_TIME_LIMIT_MS }),
+    new SyntheticWeather(),
+  );
 }
 
 const send = (message: ToPrimary) => {
@@ -31,6 +35,11 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
   process.on('SIGINT', () => undefined);
   process.on('SIGTERM', () => undefined);
 
+  // What one worker finds of the real weather, all of them take: one log line and one pause for all.
+  const weather = weatherSource(settings.weatherSource);
+  weather.watch?.((change) => {
+    if (!change.adopted) send({ kind: 'weather', change });
+  });
   let nextId = 0;
   const counts = new Map<number, { resolve: (count: Count) => void; reject: (error: Error) => void }>();
   const relays = new Map<number, () => void>();
@@ -49,6 +58,7 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
       } else if (m.kind === 'refresh') {
         void onRefresh().then(() => send({ kind: 'refreshed', id: m.id }));
       } else if (m.kind === 'relayed') relays.get(m.id)?.();
+      else if (m.kind === 'weather') weather.adopt?.(m.change);
       else if (m.kind === 'stop') stop();
     });
   });
@@ -70,7 +80,7 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
   await store.refresh();
   const app = await buildServer({
     settings,
-    weather: weatherSource(settings.weatherSource),
+    weather,
     store,
     senderKey: Buffer.from(senderKey, 'hex'),
     logStream: process.stdout,

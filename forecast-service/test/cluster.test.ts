@@ -2,9 +2,10 @@
 // of them do.
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { get, request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { senderOf } from '../src/sender';
+import { startFakeOpenMeteo } from './fake-open-meteo';
 import { spawnService, type Spawned } from './spawn';
 import { forecastBody, refineBodyNow, temporaryDatabase } from './support';
 
@@ -33,6 +34,16 @@ function send(url: string, path: string, body: unknown): Promise<{ status: numbe
     outgoing.end(text);
   });
 }
+
+/** /health on a connection of its own, so from the next worker. */
+const healthOf = (url: string) =>
+  new Promise<{ weather: string }>((resolve, reject) =>
+    get(`${url}/health`, { agent: false }, (response) => {
+      let answer = '';
+      response.on('data', (chunk) => (answer += chunk));
+      response.on('end', () => resolve(JSON.parse(answer) as { weather: string }));
+    }).on('error', reject),
+  );
 
 const reportOfNow = (level: number) => refineBodyNow('fish_pike', level);
 
@@ -82,6 +93,33 @@ describe.concurrent('the service with several workers', () => {
     expect(new Set(after.map((answer) => answer.text)).size, 'one document from every worker').toBe(1);
     expect(after[0].text).not.toBe(before[0].text);
   }, 30_000);
+
+  it('leaves Open-Meteo alone in every worker once one finds it failing, and says so once', async ({
+    onTestFinished,
+  }) => {
+    const fake = await startFakeOpenMeteo();
+    onTestFinished(() => void fake.close());
+    fake.answer = () => ({ status: 500 });
+    const service = await spawnService(onTestFinished, {
+      FORECAST_WEATHER: 'auto',
+      FORECAST_WEATHER_URL: fake.url,
+      FORECAST_WORKERS: '3',
+      FORECAST_DB: temporaryDatabase(),
+    });
+    const first = await send(service.url, '/api/weather/', LAKE);
+    expect(JSON.parse(first.text).weather_source).toBe('synthetic');
+    // Every worker hears of it from the primary: three in a row, one from each, say so.
+    for (let tries = 0, agreeing = 0; agreeing < 3; tries += 1) {
+      expect(tries, 'every worker tells the synthetic weather in /health').toBeLessThan(100);
+      agreeing = (await healthOf(service.url)).weather === 'synthetic' ? agreeing + 1 : 0;
+    }
+    for (let i = 0; i < 6; i += 1) {
+      const answer = await send(service.url, '/api/weather/', forecastBody(50 + i, 30));
+      expect(JSON.parse(answer.text).weather_source).toBe('synthetic');
+    }
+    expect(fake.requests).toHaveLength(1);
+    expect(service.output().match(/"msg":"weather: synthetic/g)).toHaveLength(1);
+  });
 
   it('counts the rate limit once for all workers', async ({ onTestFinished }) => {
     const service = await spawnService(onTestFinished, {

@@ -147,7 +147,7 @@ describe('the learnt correction', () => {
   it.each<[string, string, number, number[], number]>([
     ['perch at a frosty midday bite a little, under the ice', 'fish_perch', 12, [-9, -8, -8], 2],
     ['perch at a frosty midnight do not bite', 'fish_perch', 0, [-9, -8, -8], 0],
-    ['burbot at a frosty midnight bite well', 'fish_burbot', 0, [-9, -8, -8], 3],
+    ['burbot at a frosty midnight bite well', 'fish_burbot', 0, [-9, -8, -8], 4],
     ['burbot at a frosty midday hardly bite', 'fish_burbot', 12, [-9, -8, -8], 0],
     ['perch on a summer morning bite in open water', 'fish_perch', 9, [18, 19, 20], 3],
   ])('measures a report against the season its air tells: %s', (_name, fish, localHour, temps, level) => {

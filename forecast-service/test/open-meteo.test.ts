@@ -1,81 +1,24 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OpenMeteoWeather, skyOfWeatherCode } from '../src/weather/open-meteo';
 import { expectAppReadable } from './document-layout';
+import { openMeteoLayout, startFakeOpenMeteo, type FakeOpenMeteo } from './fake-open-meteo';
 import { documentOf, errorOf, forecastBody, startService, SUMMER_NOW, type RunningService } from './support';
 
-type Answer = (url: URL) => {
-  status: number;
-  body?: unknown;
-  /** Sent as it is, in place of the body's JSON. */
-  text?: string;
-  delayMs?: number;
-  /** Writes the answer itself. */
-  stream?: (response: ServerResponse) => void;
-};
-
-/** A stand-in for Open-Meteo on loopback, answering in its layout. */
-let fake: Server;
-let fakeUrl: string;
-let answer: Answer;
-const requests: URL[] = [];
-
-function openMeteoLayout(url: URL) {
-  const hours =
-    (Number(url.searchParams.get('past_days')) + Number(url.searchParams.get('forecast_days'))) * 24;
-  const start =
-    Math.floor(SUMMER_NOW / 86400000) * 86400 - Number(url.searchParams.get('past_days')) * 86400 - 10800;
-  const time = Array.from({ length: hours }, (_, i) => start + i * 3600);
-  const series = (f: (i: number) => number | null) => time.map((_, i) => f(i));
-  return {
-    latitude: Number(url.searchParams.get('latitude')),
-    longitude: Number(url.searchParams.get('longitude')),
-    utc_offset_seconds: 10800,
-    timezone: 'Europe/Moscow',
-    hourly_units: { temperature_2m: '°C', wind_speed_10m: 'm/s' },
-    hourly: {
-      time,
-      temperature_2m: series((i) => 18 + 5 * Math.sin((i / 24) * 2 * Math.PI)),
-      apparent_temperature: series((i) => 17 + 5 * Math.sin((i / 24) * 2 * Math.PI)),
-      relative_humidity_2m: series(() => 70),
-      pressure_msl: series((i) => 1012.4 + (i % 50) / 10),
-      cloud_cover: series((i) => (i * 7) % 100),
-      wind_speed_10m: series(() => 3.4),
-      wind_direction_10m: series(() => 225),
-      wind_gusts_10m: series(() => 6.1),
-      precipitation: series(() => 0),
-      precipitation_probability: series((i) => (i < 100 ? null : 20)),
-      weather_code: series((i) => [0, 1, 2, 3, 61, 95][i % 6]),
-    },
-  };
-}
-
+let fake: FakeOpenMeteo;
 beforeAll(async () => {
-  fake = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    requests.push(url);
-    const { status, body, text, delayMs = 0, stream } = answer(url);
-    if (stream) return stream(response);
-    setTimeout(() => {
-      response.writeHead(status, { 'Content-Type': 'application/json' });
-      response.end(text ?? JSON.stringify(body));
-    }, delayMs);
-  });
-  await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
-  fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+  fake = await startFakeOpenMeteo();
 });
-afterAll(() => new Promise<void>((resolve) => fake.close(() => resolve())));
+afterAll(() => fake.close());
 
 let service: RunningService | undefined;
 afterEach(async () => {
   await service?.close();
   service = undefined;
-  requests.length = 0;
+  fake.requests.length = 0;
 });
 
 const start = (timeLimitMs = 2000, maxBytes?: number) =>
-  startService({ weather: new OpenMeteoWeather({ baseUrl: fakeUrl, timeLimitMs, maxBytes }) }).then(
+  startService({ weather: new OpenMeteoWeather({ baseUrl: fake.url, timeLimitMs, maxBytes }) }).then(
     (running) => (service = running),
   );
 
@@ -92,7 +35,7 @@ const hourIndexOf = (layout: Layout, now: number) =>
 
 describe('Open-Meteo weather', () => {
   it('turns its answer into a document, asking once per rounded point and hour', async () => {
-    answer = (url) => ({ status: 200, body: openMeteoLayout(url) });
+    fake.answer = (url) => ({ status: 200, body: openMeteoLayout(url) });
     await start();
     const response = await service!.post('/api/weather/', forecastBody(55.751, 37.618, 'fish_pike'));
     expect(response.status).toBe(200);
@@ -103,9 +46,9 @@ describe('Open-Meteo weather', () => {
     expect(document.hourly[0].wind_deg).toBe(225);
 
     await service!.post('/api/weather/', forecastBody(55.752, 37.62, 'fish_perch'));
-    expect(requests).toHaveLength(1);
-    expect(requests[0].pathname).toBe('/v1/forecast');
-    expect(Object.fromEntries(requests[0].searchParams)).toMatchObject({
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0].pathname).toBe('/v1/forecast');
+    expect(Object.fromEntries(fake.requests[0].searchParams)).toMatchObject({
       latitude: '55.75',
       longitude: '37.6',
       timezone: 'auto',
@@ -123,7 +66,7 @@ describe('Open-Meteo weather', () => {
       (url: URL) => ({ status: 200, body: openMeteoLayout(url), delayMs: 600 }),
     ],
   ])('answers 502 with a JSON error when the source %s, never made-up weather', async (_name, reply) => {
-    answer = reply;
+    fake.answer = reply;
     await start(300);
     const response = await service!.post('/api/weather/', forecastBody(10, 20));
     expect(response.status).toBe(502);
@@ -133,7 +76,7 @@ describe('Open-Meteo weather', () => {
   it('stops reading an endless answer at its size cap', async () => {
     let written = 0;
     let closed = false;
-    answer = () => ({
+    fake.answer = () => ({
       status: 200,
       stream: (response) => {
         response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -159,7 +102,7 @@ describe('Open-Meteo weather', () => {
   });
 
   it('does not read an answer whose announced length passes the cap', async () => {
-    answer = () => ({
+    fake.answer = () => ({
       status: 200,
       stream: (response) => {
         response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(2 ** 30) });
@@ -212,7 +155,7 @@ describe('Open-Meteo weather', () => {
     ['text that is not JSON', () => ({ status: 200, text: '<html>SECRET upstream page</html>' })],
     ['an error page', () => ({ status: 503, text: 'SECRET upstream error' })],
   ])('answers 502 without its text when the source sends %s', async (_name, reply) => {
-    answer = reply;
+    fake.answer = reply;
     await start();
     const response = await service!.post('/api/weather/', forecastBody(55.75, 37.62));
     expect(response.status).toBe(502);
@@ -222,7 +165,7 @@ describe('Open-Meteo weather', () => {
   });
 
   it('takes an answer with a gap in the past hours, which only blurs the water temperature', async () => {
-    answer = changed((l) => (l.hourly.temperature_2m[hourIndexOf(l, SUMMER_NOW) - 50] = null as never));
+    fake.answer = changed((l) => (l.hourly.temperature_2m[hourIndexOf(l, SUMMER_NOW) - 50] = null as never));
     await start();
     const response = await service!.post('/api/weather/', forecastBody(55.75, 37.62));
     expect(response.status).toBe(200);
@@ -231,8 +174,8 @@ describe('Open-Meteo weather', () => {
 
   it('keeps the weeks before the last 120 hours as daily means, for the season', async () => {
     // A whole day without temperatures, a month ago, and an answer with fewer past days than asked.
-    answer = changed((l) => l.hourly.temperature_2m.fill(null as never, 24 * 60, 24 * 61));
-    const source = new OpenMeteoWeather({ baseUrl: fakeUrl });
+    fake.answer = changed((l) => l.hourly.temperature_2m.fill(null as never, 24 * 60, 24 * 61));
+    const source = new OpenMeteoWeather({ baseUrl: fake.url });
     const report = await source.report({ latitude: 55.75, longitude: 37.62 }, SUMMER_NOW);
     const currentHour = Math.floor(SUMMER_NOW / 3_600_000) * 3600;
     expect(report.hours[0].dt).toBe(currentHour - 120 * 3600);
@@ -243,8 +186,8 @@ describe('Open-Meteo weather', () => {
     expect(report.days.length).toBe(100);
     expect(report.days.every(({ temp }) => temp > 12 && temp < 24)).toBe(true);
 
-    answer = changed((l) => Object.values(l.hourly).forEach((series) => series.splice(0, 80 * 24)));
-    const short = await new OpenMeteoWeather({ baseUrl: fakeUrl }).report(
+    fake.answer = changed((l) => Object.values(l.hourly).forEach((series) => series.splice(0, 80 * 24)));
+    const short = await new OpenMeteoWeather({ baseUrl: fake.url }).report(
       { latitude: 55.75, longitude: 37.62 },
       SUMMER_NOW,
     );

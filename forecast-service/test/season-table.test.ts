@@ -2,20 +2,23 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { hourRanges, README, seasonTable, tableEntries, withTable } from '../scripts/season-table';
 
-describe("the README's season table", () => {
-  it('is what the model gives now (npm run season-table -w forecast-service rewrites it)', async () => {
+describe("the README's tables of the model's year", () => {
+  it('are what the model gives now (npm run season-table -w forecast-service rewrites them)', async () => {
     const readme = readFileSync(README, 'utf8');
     expect(withTable(readme, await seasonTable())).toBe(readme);
   });
 
-  it('agrees with the facts, row by row, and shows each phase as the documents see it', async () => {
-    for (const entry of await tableEntries()) {
-      const name = `${entry.fish}, ${entry.row}`;
+  it('agree with the facts, row by row, and show each phase as the documents see it', async () => {
+    const { year, outside, flat } = await tableEntries();
+    for (const entry of year) {
+      const name = `${entry.place}, ${entry.fish}, ${entry.phase}`;
       expect(entry.agrees, name).toBe(true);
-      expect(entry.seen, name).toBe(
-        { summer: 'open', spawning: 'spawning' }[entry.row as string] ?? entry.row,
-      );
+      if ('phase' in entry.window) expect(entry.span.seen, name).toBe(entry.window.phase);
+      if ('spawning' in entry.window) expect(entry.span.seen, name).toBe('spawning');
     }
+    for (const entry of outside) expect(entry.agrees, `${entry.place}, ${entry.fish}`).toBe(true);
+    for (const entry of flat)
+      expect(entry.agrees, `${entry.place}: ${entry.flatCells.join(', ')}`).toBe(true);
   });
 
   it.each<[number[], string]>([
@@ -23,11 +26,11 @@ describe("the README's season table", () => {
     [[5, 6, 19, 20], '05–07, 19–21'],
     [[22, 23, 0, 1, 12], '12–13, 22–02'],
     [[0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23], '00–24'],
-  ])('writes the hours %j as %s', (hours, text) => {
+  ])('write the hours %j as %s', (hours, text) => {
     expect(hourRanges(hours)).toBe(text);
   });
 
-  it('needs the markers in the README', () => {
+  it('need the markers in the README', () => {
     expect(() => withTable('no markers here', 'table')).toThrow(/markers/);
   });
 });

@@ -46,6 +46,20 @@ describe('POST /api/weather/', () => {
     }
   });
 
+  it.each([
+    ['taimen near Krasnodar, where it does not live', 45.04, 38.98, 'fish_taimen', 'outside'],
+    ['pike near Krasnodar', 45.04, 38.98, 'fish_pike', 'inside'],
+  ])('says where the fish lives: %s', async (_name, latitude, longitude, fish, range) => {
+    const document = await documentOf(
+      await service.post('/api/weather/', forecastBody(latitude, longitude, fish)),
+    );
+    expectAppReadable(document, fish, SUMMER_NOW);
+    expect(document.fish_range).toBe(range);
+    expect(document.weather_source).toBe('synthetic');
+    const levels = [...document.hourly_fish_bite, ...document.daily_fish_bite];
+    expect(levels.every((level) => level === 0)).toBe(range === 'outside');
+  });
+
   it('answers the same request twice with the same document', async () => {
     const first = await (
       await service.post('/api/weather/', forecastBody(55.75, 37.62, 'fish_bream'))

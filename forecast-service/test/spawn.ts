@@ -27,8 +27,16 @@ export async function spawnService(
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceRoot,
     // Two workers unless a test says otherwise: a primary and its workers as they run, without a
-    // process per core for each of the tests that run side by side.
-    env: { ...inherited, FORECAST_PORT: '0', FORECAST_HOST: '127.0.0.1', FORECAST_WORKERS: '2', ...env },
+    // process per core for each of the tests that run side by side. The synthetic weather: a test
+    // never reaches out past loopback.
+    env: {
+      ...inherited,
+      FORECAST_PORT: '0',
+      FORECAST_HOST: '127.0.0.1',
+      FORECAST_WORKERS: '2',
+      FORECAST_WEATHER: 'synthetic',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A group of its own: a kill must reach the workers too.
     detached: true,

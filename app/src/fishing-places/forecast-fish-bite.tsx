@@ -11,6 +11,7 @@ import {
   biteLevelAt,
   dailyWeatherAt,
   dayTimestamp,
+  forecastNotices,
   hourlyWeatherAt,
   SHOWN_DAYS,
   SHOWN_HOURS,
@@ -104,7 +105,10 @@ export interface ForecastPanelContentProps {
   onDayPageSettled: (page: number) => void;
 }
 
-/** The panel's content: the message alone, or the hours and the days of the forecast. */
+/**
+ * The panel's content: the message alone, or the hours and the days of the forecast, with a word
+ * over them when the fish does not live at the point or the weather is made up.
+ */
 export function ForecastPanelContent({
   forecast,
   message,
@@ -118,9 +122,20 @@ export function ForecastPanelContent({
       </div>
     );
   }
+  const notices = forecastNotices(forecast);
   return (
     <div className="bv-forecast">
+      {notices.fishOutsideRange && (
+        <div className="bv-forecast__range-notice" data-testid="forecast-fish-outside">
+          Эта рыба здесь не водится
+        </div>
+      )}
       <div className="bv-section-title bv-forecast__heading">Прогноз клева на ближайшее время</div>
+      {notices.syntheticWeather && (
+        <div className="bv-forecast__weather-notice" data-testid="forecast-synthetic-weather">
+          Погода смоделирована: нет связи с сервисом погоды
+        </div>
+      )}
       {_showHourlyForecast(forecast)}
       <div className="bv-section-title bv-forecast__heading">Прогноз клева на ближайшие дни</div>
       <DailyForecast forecast={forecast} page={dayPage} onPageSettled={onDayPageSettled} />

@@ -94,11 +94,51 @@ const dayPages = () =>
 
 const DEFAULT_ICON = 'assets/images/weather/default.svg';
 
+const HEADING = 'Прогноз клева на ближайшее время';
+const SYNTHETIC = 'Погода смоделирована: нет связи с сервисом погоды';
+const OUTSIDE = 'Эта рыба здесь не водится';
+
+/** The forecast with some members added. */
+const withMembers = (members: Record<string, unknown>) =>
+  jsonDecode(JSON.stringify({ ...FORECAST, ...members })) as JsonObject;
+
+/** The texts above the hours, top to bottom. */
+const textsAboveHours = (container: HTMLElement) => {
+  const texts: Array<string | null> = [];
+  for (const child of container.querySelector('.bv-forecast')!.children) {
+    if (child.classList.contains('bv-forecast__hours')) return texts;
+    texts.push(child.textContent);
+  }
+  throw new Error('no hours');
+};
+
 describe('forecast panel content', () => {
-  it('shows only the message, even with a document', () => {
-    const { container } = panel(FORECAST, 'Нет связи с сервером');
+  it('shows only the message, even with a document that has notices', () => {
+    const noticed = withMembers({ weather_source: 'synthetic', fish_range: 'outside' });
+    const { container } = panel(noticed, 'Нет связи с сервером');
     expect(container.textContent).toBe('Нет связи с сервером');
     expect(screen.queryAllByTestId('forecast-hour')).toEqual([]);
+  });
+
+  it.each<[string, Array<string | null>, JsonObject | null]>([
+    ['made-up weather', [HEADING, SYNTHETIC], withMembers({ weather_source: 'synthetic' })],
+    ['real weather', [HEADING], withMembers({ weather_source: 'open-meteo' })],
+    ['no weather source', [HEADING], FORECAST],
+    ['a weather source of another spelling', [HEADING], withMembers({ weather_source: 'Synthetic' })],
+    ['a weather source that is no text', [HEADING], withMembers({ weather_source: true })],
+    ['a fish outside its range', [OUTSIDE, HEADING], withMembers({ fish_range: 'outside' })],
+    ['a fish inside its range', [HEADING], withMembers({ fish_range: 'inside' })],
+    ['a range that is no text', [HEADING], withMembers({ fish_range: ['outside'] })],
+    [
+      'both',
+      [OUTSIDE, HEADING, SYNTHETIC],
+      withMembers({ weather_source: 'synthetic', fish_range: 'outside' }),
+    ],
+    ['no document', [HEADING], null],
+  ])('with %s says %j above the hours', (_case, texts, forecast) => {
+    const { container } = panel(forecast);
+    expect(textsAboveHours(container)).toEqual(texts);
+    expect(screen.getAllByTestId('forecast-hour')).toHaveLength(3);
   });
 
   it('without a document shows placeholders and loading charts', () => {

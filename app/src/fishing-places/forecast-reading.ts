@@ -32,6 +32,21 @@ function firstWeather(entry: JsonObject | null): JsonObject | null {
   return Array.isArray(weather) && isJsonObject(weather[0]) ? weather[0] : null;
 }
 
+/** What the panel says over the forecast; anything but the two values named says nothing. */
+export interface ForecastNotices {
+  /** "weather_source" is "synthetic": the service made the weather up, having no real forecast. */
+  syntheticWeather: boolean;
+  /** "fish_range" is "outside": the fish does not live at the point, and every level is 0. */
+  fishOutsideRange: boolean;
+}
+
+export function forecastNotices(document: JsonObject | null): ForecastNotices {
+  return {
+    syntheticWeather: textAt(document, 'weather_source') === 'synthetic',
+    fishOutsideRange: textAt(document, 'fish_range') === 'outside',
+  };
+}
+
 /** The bite level at `index` of "hourly_fish_bite" or "daily_fish_bite"; none without a document. */
 export function biteLevelAt(
   document: JsonObject | null,

@@ -1,6 +1,6 @@
 import SunCalc from 'suncalc';
 import { describe, expect, it } from 'vitest';
-import { moonPosition, sunPosition } from './astro';
+import { moonPosition, sunAt, sunPosition } from './astro';
 
 /** Repeatable points and whole hours over the years the service answers for. */
 function samples(count: number): Array<[number, number, number]> {
@@ -27,5 +27,42 @@ describe('the sun and the moon, with their places kept per hour', () => {
         });
       }
     }
+  });
+});
+
+describe('the parts of the day, by the sun', () => {
+  const MURMANSK = [68.97, 33.08] as const;
+  const MOSCOW = [55.75, 37.62] as const;
+  /** Whole hours of a UTC day, each with the light and the part of the day at the point. */
+  const dayOf = ([latitude, longitude]: readonly [number, number], date: number) =>
+    Array.from({ length: 24 }, (_, hour) => sunAt(date / 1000 + hour * 3600, latitude, longitude));
+
+  it('gives the polar night its noon twilight as day, and no dawn or dusk', () => {
+    const hours = dayOf(MURMANSK, Date.UTC(2026, 11, 21));
+    // Solar noon at Murmansk is about 09:48 UTC; the sun stays below the horizon all day.
+    expect(hours[10]).toEqual({ light: 'dusk', dayPart: 'midday' });
+    expect(hours[8].dayPart).toBe('morning');
+    expect(hours[12].dayPart).toBe('afternoon');
+    expect(hours.filter((hour) => hour.dayPart === 'night').length).toBeGreaterThan(15);
+    expect(hours.some((hour) => hour.dayPart === 'dawn' || hour.dayPart === 'dusk')).toBe(false);
+  });
+
+  it('gives a white night no night, and a winter day at Moscow its dawn and dusk', () => {
+    expect(dayOf(MURMANSK, Date.UTC(2026, 5, 21)).some((hour) => hour.light === 'night')).toBe(false);
+    const winter = dayOf(MOSCOW, Date.UTC(2026, 11, 21)).map((hour) => hour.dayPart);
+    // Sunrise about 06:00 UTC, sunset about 12:58 UTC.
+    expect(winter.slice(4, 15)).toEqual([
+      'night',
+      'night',
+      'dawn',
+      'morning',
+      'morning',
+      'midday',
+      'midday',
+      'afternoon',
+      'afternoon',
+      'dusk',
+      'night',
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 // The sun and the moon at a point, for the time of day and the solunar periods.
 import SunCalc from 'suncalc';
 import type { BiteConditions } from './model';
-import type { DayPart } from './species';
+import type { DayPart, OpenLight } from './species';
 
 const DEGREE = Math.PI / 180;
 /** Around midday: two hours about solar noon. */
@@ -85,29 +85,49 @@ export function solarHour(t: number, longitude: number): number {
   return (((t / 3600 + longitude / 15) % 24) + 24) % 24;
 }
 
+/** The sun's altitudes that part the day. */
+const NIGHT_BELOW = -6 * DEGREE;
+const DAY_ABOVE = 10 * DEGREE;
+/** Where the highest sun of a day stays this near the horizon or below it, its twilight is the day. */
+const LOW_NOON = 4 * DEGREE;
+
 /**
- * Where the hour lies in the day, twice. In open water twilight runs from the sun 6° below the
- * horizon to 10° above it. Under the ice, where the light counts: night below −6°, dawn and dusk
- * while the sun is below the horizon, and by day the morning, the two hours about noon, the afternoon.
+ * Where the hour lies in the day, twice, by the sun's altitude and not the clock: a place with no
+ * sunrise still has its noon twilight, and a white night is no night. In open water twilight runs from
+ * the sun 6° below the horizon to 10° above it. Under the ice, where the light counts: night below
+ * −6°, dawn and dusk while the sun is below the horizon (or, on a day when it hardly rises, more than
+ * 4° below its noon), and by day the morning, the two hours about noon, the afternoon.
  */
 export function sunAt(
   t: number,
   latitude: number,
   longitude: number,
-): { daylight: BiteConditions['daylight']; dayPart: DayPart } {
-  const { altitude, azimuth } = sunPosition(t, latitude, longitude);
+): { light: OpenLight; dayPart: DayPart } {
+  const sky = skyAt(t);
+  const phi = RAD * latitude;
+  const H = sky.sidereal - RAD * -longitude - sky.sunRa;
+  const altitude = altitudeOf(H, phi, sky.sunDec);
   // suncalc measures the azimuth from the south towards the west: the morning sun stands east of it.
-  const morning = azimuth < 0;
-  const daylight =
-    altitude > 10 * DEGREE ? 'day' : altitude < -6 * DEGREE ? 'night' : morning ? 'dawn' : 'dusk';
+  const morning = azimuthOf(H, phi, sky.sunDec) < 0;
+  const hour = solarHour(t, longitude);
+  const aboutNoon = hour >= MIDDAY_FROM && hour < MIDDAY_TO;
+  const light =
+    altitude < NIGHT_BELOW
+      ? 'night'
+      : altitude <= DAY_ABOVE
+        ? morning
+          ? 'dawn'
+          : 'dusk'
+        : aboutNoon
+          ? 'midday'
+          : 'day';
+  const noonAltitude = Math.PI / 2 - Math.abs(phi - sky.sunDec);
+  const lightFrom = Math.max(NIGHT_BELOW, Math.min(0, noonAltitude - LOW_NOON));
   let dayPart: DayPart;
-  if (altitude < -6 * DEGREE) dayPart = 'night';
-  else if (altitude < 0) dayPart = morning ? 'dawn' : 'dusk';
-  else {
-    const hour = solarHour(t, longitude);
-    dayPart = hour < MIDDAY_FROM ? 'morning' : hour < MIDDAY_TO ? 'midday' : 'afternoon';
-  }
-  return { daylight, dayPart };
+  if (altitude < NIGHT_BELOW) dayPart = 'night';
+  else if (altitude < lightFrom) dayPart = morning ? 'dawn' : 'dusk';
+  else dayPart = hour < MIDDAY_FROM ? 'morning' : aboutNoon ? 'midday' : 'afternoon';
+  return { light, dayPart };
 }
 
 export function isDaylight(t: number, latitude: number, longitude: number): boolean {

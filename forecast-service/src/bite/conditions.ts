@@ -6,19 +6,14 @@ import { moonPhase, solunarAt, sunAt } from './astro';
 import type { BiteConditions } from './model';
 import type { Season } from './season';
 
-/** The water follows the air of the last days: a mean that weighs each hour by e^(−age / 72 h). */
-const WATER_MEMORY_H = 72;
-const WATER_WINDOW_H = 120;
-/** The weights of the window, once: the same numbers as computing them for each hour. */
-const WATER_WEIGHTS = Array.from({ length: WATER_WINDOW_H + 1 }, (_, age) => Math.exp(-age / WATER_MEMORY_H));
-
 export class HourIndex {
   /** The hours by their place on the hourly grid from the first one: a look-up is an array read. */
   private readonly slots: Array<HourWeather | undefined> = [];
   /** Hours off that grid, which a source should not have but might. */
   private readonly offGrid = new Map<number, HourWeather>();
   private readonly first: number;
-  private readonly water = new Map<number, number>();
+  /** The change of pressure over the 24 hours to each slot, worked out once; NaN where unknown. */
+  private dayChanges: number[] | undefined;
 
   constructor(readonly hours: HourWeather[]) {
     this.first = hours.length ? Math.min(...hours.map((hour) => hour.dt)) : 0;
@@ -50,47 +45,35 @@ export class HourIndex {
     return this.exact(t) !== undefined;
   }
 
-  /** The water-temperature proxy at t, worked out once per hour of the report. */
-  waterAt(t: number): number {
-    let value = this.water.get(t);
-    if (value === undefined) this.water.set(t, (value = this.waterOnGrid(t) ?? waterTemperature(this, t)));
-    return value;
-  }
-
-  /** waterTemperature, read straight from the grid when t lies on it: the same sums in the same order. */
-  private waterOnGrid(t: number): number | undefined {
+  /**
+   * How unsettled the pressure has been over the days before: the largest change over 24 hours among
+   * those that ended 12 to 84 hours before t, each weighed down by its age (by a quarter a day), so
+   * that the days after a front settle step by step. None when the source lacks those hours.
+   */
+  swingAt(t: number): number | null {
     const slot = (t - this.first) / HOUR_S;
-    if (!Number.isInteger(slot) || this.offGrid.size > 0) return undefined;
-    let weighted = 0;
-    let total = 0;
-    const oldest = Math.max(0, slot - WATER_WINDOW_H);
-    for (let at = Math.min(slot, this.slots.length - 1); at >= oldest; at -= 1) {
-      const hour = this.slots[at];
-      if (hour === undefined) continue;
-      const weight = WATER_WEIGHTS[slot - at];
-      weighted += weight * hour.temp;
-      total += weight;
+    if (!Number.isInteger(slot)) return null;
+    const changes = (this.dayChanges ??= this.slots.map((hour, at) => {
+      const before = this.slots[at - 24];
+      return hour && before ? Math.abs(hour.pressure - before.pressure) : Number.NaN;
+    }));
+    let swing: number | null = null;
+    for (let age = SWING_FROM_HOURS; age <= SWING_HOURS && slot - age >= 0; age += SWING_STEP) {
+      const weighed = changes[slot - age] * (1 - (age - SWING_FROM_HOURS) / SWING_FADE_HOURS);
+      if (weighed >= (swing ?? 0)) swing = weighed;
     }
-    return waterOf(this, t, weighted, total);
+    return swing;
   }
 }
 
-export function waterTemperature(index: HourIndex, t: number): number {
-  let weighted = 0;
-  let total = 0;
-  for (let age = 0; age <= WATER_WINDOW_H; age += 1) {
-    const hour = index.exact(t - age * HOUR_S);
-    if (hour === undefined) continue;
-    weighted += WATER_WEIGHTS[age] * hour.temp;
-    total += WATER_WEIGHTS[age];
-  }
-  return waterOf(index, t, weighted, total);
-}
-
-function waterOf(index: HourIndex, t: number, weighted: number, total: number): number {
-  // Fresh water freezes at the top and stays at about 1 °C below the ice.
-  return Math.max(0.5, total > 0 ? weighted / total : index.at(t).temp);
-}
+/**
+ * The hours that the pressure's swing looks back over, every sixth one, and how fast it fades. The
+ * last 12 hours are the trend's: the swing tells of the front before, not the one that comes.
+ */
+const SWING_FROM_HOURS = 12;
+const SWING_HOURS = 84;
+const SWING_STEP = 6;
+const SWING_FADE_HOURS = 96;
 
 /** The change of pressure over the hours back to t, or none when the source lacks that hour. */
 function pressureChange(index: HourIndex, hour: HourWeather, t: number, hoursBack: number): number | null {
@@ -107,21 +90,22 @@ export function conditionsAt(
 ): BiteConditions {
   const hour = index.at(t);
   const day = season.at(t);
-  const { daylight, dayPart } = sunAt(t, point.latitude, point.longitude);
+  const { light, dayPart } = sunAt(t, point.latitude, point.longitude);
   return {
-    waterTemp: index.waterAt(t),
+    waterTemp: day.water,
     pressure: hour.pressure,
     pressureChange3h: pressureChange(index, hour, t, 3),
     pressureChange24h: pressureChange(index, hour, t, 24),
+    pressureSwing: index.swingAt(t),
     windSpeed: hour.windSpeed,
     windDeg: hour.windDeg,
-    daylight,
+    light,
     dayPart,
     moonPhase: moonPhase(t),
     solunar: solunarAt(t, point.latitude, point.longitude),
     phase: day.phase,
     spell: day.spell,
-    snow: hour.sky === 'snow' || hour.sky === 'light-snow',
+    snow: hour.sky === 'snow' || hour.sky === 'light-snow' || hour.sky === 'sleet',
     spawn: season.spawnStage(fish, t),
   };
 }

@@ -6,51 +6,53 @@ import { HOUR_S } from '../weather/weather';
 import { sunAt } from './astro';
 import { biteLevel, biteScore, dayScore, type BiteConditions } from './model';
 import type { IcePhase } from './season';
-import type { DayPart } from './species';
+import type { DayPart, OpenLight } from './species';
 
+/** Settled weather: fair pressure that hardly moves, a light south-west wind, a full moon. */
 const good: BiteConditions = {
   waterTemp: 15,
   pressure: 1015,
   pressureChange3h: 0.2,
   pressureChange24h: 1,
+  pressureSwing: 1,
   windSpeed: 3,
   windDeg: 240,
-  daylight: 'dawn',
+  light: 'dawn',
   dayPart: 'dawn',
   moonPhase: 0.5,
   solunar: 'major',
-  phase: 'autumn',
+  phase: 'open',
   spell: 'steady',
   snow: false,
   spawn: null,
 };
+/** Fair weather, short of the best: a calm south-east wind, the moon at a quarter, a front days ago. */
+const fair: BiteConditions = {
+  ...good,
+  windSpeed: 1.5,
+  windDeg: 150,
+  moonPhase: 0.25,
+  solunar: 'none',
+  pressureSwing: 6,
+};
+const level = (fish: FishId, change: Partial<BiteConditions>) =>
+  biteLevel(biteScore(fish, { ...fair, ...change }));
 
 describe('bite model', () => {
-  it('gives the best level to a fish in its water at dawn with steady pressure and a light south-west wind', () => {
+  it('gives the best level to a fish in its water at dawn in settled weather', () => {
     expect(biteLevel(biteScore('fish_pike', good))).toBe(4);
   });
 
   it.each<[string, Partial<BiteConditions>]>([
-    ['water of 3 °C, where pike hardly move', { waterTemp: 3 }],
+    ['water of 3 °C in spring, where pike hardly move', { waterTemp: 3, phase: 'after-ice' }],
     ['a sharp fall of pressure', { pressureChange3h: -2.5, pressureChange24h: -9 }],
+    ['the day after a front', { pressureSwing: 12 }],
     ['a strong north wind', { windSpeed: 9, windDeg: 0 }],
-    ['the middle of the night', { daylight: 'night' }],
+    ['the middle of the night', { light: 'night' }],
     ['low pressure', { pressure: 985 }],
+    ['a cold snap', { spell: 'cold-snap' }],
   ])("lowers the pike's score for %s", (_name, change) => {
-    expect(biteScore('fish_pike', { ...good, ...change })).toBeLessThan(biteScore('fish_pike', good) - 0.05);
-  });
-
-  it('lets night feeders bite at night: burbot in cold water, catfish in warm water', () => {
-    const night = { ...good, daylight: 'night' as const };
-    expect(biteScore('fish_burbot', { ...night, waterTemp: 4 })).toBeGreaterThan(
-      biteScore('fish_burbot', { ...good, daylight: 'day', waterTemp: 4 }),
-    );
-    expect(biteScore('fish_catfish', { ...night, waterTemp: 22 })).toBeGreaterThan(
-      biteScore('fish_catfish', { ...good, daylight: 'day', waterTemp: 22 }),
-    );
-    expect(biteScore('fish_burbot', { ...good, waterTemp: 22 })).toBeLessThan(
-      biteScore('fish_burbot', { ...good, waterTemp: 6 }),
-    );
+    expect(biteScore('fish_pike', { ...fair, ...change })).toBeLessThan(biteScore('fish_pike', fair) - 0.05);
   });
 
   it('keeps levels within 0 to 4 whatever the correction', () => {
@@ -58,11 +60,75 @@ describe('bite model', () => {
       4, 0, 2, 3,
     ]);
   });
+
+  it('lets the bite come back step by step in the days after a front', () => {
+    // The largest change of a day in the last three days, weighed down by its age.
+    const levels = [16, 12, 8, 4].map((swing) => biteScore('fish_perch', { ...fair, pressureSwing: swing }));
+    expect(levels).toEqual([...levels].sort((a, b) => a - b));
+    expect(levels[3] - levels[0]).toBeGreaterThan(0.12);
+  });
+});
+
+describe('in open water', () => {
+  const DAY: OpenLight[] = ['night', 'dawn', 'day', 'midday', 'dusk'];
+  /** The level at each light, night to dusk, as a string. */
+  const hoursOf = (fish: FishId, change: Partial<BiteConditions>) =>
+    DAY.map((light) => level(fish, { light, ...change })).join('');
+
+  it.each<[FishId, number, string, string]>([
+    // Night, dawn, day, midday, dusk: in 19.5 °C water in summer, and in the cooling water of autumn.
+    ['fish_pike', 8, '13223', '14444'],
+    ['fish_perch', 12, '14324', '14444'],
+    ['fish_zander', 10, '43113', '24444'],
+    ['fish_asp', 14, '04333', '04443'],
+    ['fish_chub', 12, '13443', '14444'],
+    ['fish_ide', 10, '14324', '14444'],
+    // Burbot bites as the water cools too, but in the dark.
+    ['fish_burbot', 6, '00000', '43114'],
+  ])(
+    'lets %s feed harder as the water cools to %d °C in autumn than in summer',
+    (fish, water, summer, autumn) => {
+      expect(hoursOf(fish, { waterTemp: 19.5 })).toBe(summer);
+      expect(hoursOf(fish, { waterTemp: water, phase: 'autumn' })).toBe(autumn);
+    },
+  );
+
+  it('keeps perch low in water of 12 °C until autumn makes it its season', () => {
+    expect(level('fish_perch', { waterTemp: 12, light: 'day' })).toBeLessThanOrEqual(2);
+    expect(level('fish_perch', { waterTemp: 12, light: 'day', phase: 'autumn' })).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each<[FishId, string]>([
+    // Night, dawn, day, midday, dusk, in the 26 °C water of a southern summer.
+    ['fish_zander', '22112'],
+    ['fish_catfish', '43113'],
+    ['fish_carp', '34214'],
+    ['fish_wallfish', '14324'],
+    ['fish_asp', '03322'],
+    ['fish_rudd', '13443'],
+    ['fish_bleak', '13443'],
+    ['fish_commonbarbel', '33113'],
+    // Pike is sluggish in warm water.
+    ['fish_pike', '01111'],
+  ])('lets %s bite through a southern summer: %s', (fish, hours) => {
+    expect(hoursOf(fish, { waterTemp: 26 })).toBe(hours);
+  });
+
+  it.each<[FishId, string]>([
+    // Night, dawn, day, midday, dusk, in 20 °C water.
+    ['fish_bream', '34213'],
+    ['fish_carp', '34214'],
+    ['fish_catfish', '43113'],
+    ['fish_chub', '13443'],
+    ['fish_roach', '14324'],
+  ])('gives %s its hours in summer: %s', (fish, hours) => {
+    expect(hoursOf(fish, { waterTemp: 20 })).toBe(hours);
+  });
 });
 
 /** A steady frost under the ice with fair pressure. */
 const frost: BiteConditions = {
-  ...good,
+  ...fair,
   waterTemp: 0.5,
   phase: 'midwinter',
   solunar: 'none',
@@ -79,32 +145,31 @@ const dayOf = (fish: FishId, phase: IcePhase, change: Partial<BiteConditions> = 
 const best = (fish: FishId, phase: IcePhase) => Math.max(...dayOf(fish, phase).split('').map(Number));
 
 describe('under the ice', () => {
+  const good = (firstIce: [number, number], midwinter: [number, number], lastIce: [number, number]) => ({
+    'first-ice': firstIce,
+    midwinter,
+    'last-ice': lastIce,
+  });
+  const DORMANT = good([0, 0], [0, 0], [0, 0]);
+  const HARDLY = good([0, 1], [0, 1], [0, 1]);
   it.each<[FishId, string, Record<IcePhase, [number, number]>]>([
-    [
-      'fish_perch',
-      'good at first and last ice, weak in midwinter',
-      { 'first-ice': [4, 4], midwinter: [1, 2], 'last-ice': [3, 4] },
-    ],
-    [
-      'fish_pike',
-      'good at first and last ice, weak in midwinter',
-      { 'first-ice': [4, 4], midwinter: [1, 2], 'last-ice': [3, 4] },
-    ],
-    [
-      'fish_roach',
-      'good at first and last ice, weak in midwinter',
-      { 'first-ice': [3, 4], midwinter: [1, 2], 'last-ice': [3, 4] },
-    ],
-    ['fish_zander', 'good at first ice', { 'first-ice': [3, 4], midwinter: [1, 2], 'last-ice': [2, 3] }],
-    [
-      'fish_bream',
-      'nearly off until the last ice',
-      { 'first-ice': [1, 1], midwinter: [1, 1], 'last-ice': [3, 4] },
-    ],
-    ['fish_carp', 'nearly off', { 'first-ice': [1, 1], midwinter: [1, 1], 'last-ice': [1, 1] }],
-    ['fish_tench', 'nearly off', { 'first-ice': [1, 1], midwinter: [1, 1], 'last-ice': [1, 1] }],
-    ['fish_goldfish', 'nearly off', { 'first-ice': [1, 1], midwinter: [1, 1], 'last-ice': [1, 1] }],
-    ['fish_burbot', 'best in midwinter', { 'first-ice': [3, 3], midwinter: [3, 4], 'last-ice': [2, 3] }],
+    ['fish_perch', 'good at first and last ice, weak in midwinter', good([4, 4], [1, 2], [3, 4])],
+    ['fish_pike', 'good at first and last ice, weak in midwinter', good([4, 4], [1, 2], [3, 4])],
+    ['fish_roach', 'good at first and last ice, weak in midwinter', good([4, 4], [1, 2], [3, 4])],
+    ['fish_zander', 'good at first ice', good([4, 4], [1, 2], [2, 3])],
+    ['fish_bream', 'nearly off until the last ice', good([1, 1], [1, 1], [4, 4])],
+    ['fish_burbot', 'best in midwinter', good([3, 3], [3, 4], [2, 3])],
+    ['fish_ide', 'taken at first and last ice', good([2, 3], [1, 1], [2, 3])],
+    ['fish_carp', 'dormant', DORMANT],
+    ['fish_tench', 'dormant', DORMANT],
+    ['fish_goldfish', 'dormant', DORMANT],
+    ['fish_catfish', 'dormant', DORMANT],
+    ['fish_whiteamore', 'dormant', DORMANT],
+    ['fish_wallfish', 'dormant', DORMANT],
+    ['fish_asp', 'hardly biting', HARDLY],
+    ['fish_rudd', 'hardly biting', HARDLY],
+    ['fish_chub', 'hardly biting', HARDLY],
+    ['fish_commonbarbel', 'hardly biting', HARDLY],
   ])('gives %s at its best hour: %s', (fish, _behaviour, expected) => {
     for (const phase of ICE_PHASES) {
       const [low, high] = expected[phase];
@@ -115,13 +180,15 @@ describe('under the ice', () => {
 
   it.each<[FishId, IcePhase, string]>([
     // Night, dawn, morning, midday, afternoon, dusk.
-    ['fish_perch', 'first-ice', '024431'],
-    ['fish_perch', 'midwinter', '001210'],
+    ['fish_perch', 'first-ice', '024442'],
+    // Midwinter: around midday, and before sunset.
+    ['fish_perch', 'midwinter', '001221'],
     ['fish_pike', 'first-ice', '024342'],
-    ['fish_pike', 'midwinter', '001210'],
+    // Midwinter: morning and afternoon rather than midday.
+    ['fish_pike', 'midwinter', '012120'],
     ['fish_roach', 'midwinter', '001210'],
-    ['fish_carp', 'midwinter', '001110'],
-    ['fish_burbot', 'midwinter', '331013'],
+    ['fish_zander', 'first-ice', '243234'],
+    ['fish_burbot', 'midwinter', '441014'],
   ])('feeds %s at %s in these hours', (fish, phase, levels) => {
     expect(dayOf(fish, phase)).toBe(levels);
   });
@@ -142,15 +209,17 @@ describe('under the ice', () => {
     ['a cold snap stops roach', 'fish_roach', { spell: 'cold-snap' }, 'down'],
     ['the wind does not reach under the ice', 'fish_perch', { windSpeed: 15, windDeg: 90 }, 'same'],
   ])('reads the weather: %s', (_name, fish, change, direction) => {
-    const dayPart = fish === 'fish_burbot' ? 'night' : 'morning';
-    const steady = biteScore(fish, { ...frost, phase: 'first-ice', dayPart });
-    const changed = biteScore(fish, { ...frost, phase: 'first-ice', dayPart, ...change });
+    const dayPart: DayPart = fish === 'fish_burbot' ? 'night' : 'morning';
+    // A fair day, short of the best, so that a good change has room to show.
+    const fair = { ...frost, phase: 'midwinter' as const, dayPart, pressure: 1028 };
+    const steady = biteScore(fish, fair);
+    const changed = biteScore(fish, { ...fair, ...change });
     expect(Math.sign(changed - steady)).toBe({ up: 1, down: -1, same: 0 }[direction]);
   });
 
   it('lets a cold snap take perch at first ice from the best level down to weak', () => {
     expect(levelAt('fish_perch', { phase: 'first-ice', dayPart: 'morning' })).toBe(4);
-    expect(levelAt('fish_perch', { phase: 'first-ice', dayPart: 'morning', spell: 'cold-snap' })).toBe(1);
+    expect(levelAt('fish_perch', { phase: 'first-ice', dayPart: 'morning', spell: 'cold-snap' })).toBe(2);
   });
 });
 
@@ -161,7 +230,7 @@ describe('spawning', () => {
     ['fish_roach', { phase: 'open', waterTemp: 10 }],
     ['fish_bream', { phase: 'open', waterTemp: 16 }],
     ['fish_carp', { phase: 'open', waterTemp: 17 }],
-    ['fish_burbot', { phase: 'midwinter', daylight: 'night', dayPart: 'night' }],
+    ['fish_burbot', { phase: 'midwinter', light: 'night', dayPart: 'night' }],
   ])('puts %s below the weeks before and after it', (fish, conditions) => {
     const at = (spawn: BiteConditions['spawn']) => biteScore(fish, { ...frost, ...conditions, spawn });
     expect(at('spawning')).toBeLessThan(at('before'));
@@ -211,7 +280,10 @@ describe('the daily shape under the ice at Moscow in January', () => {
         expect(hours.filter((hour) => hour.part === 'night').every((hour) => hour.level === 0)).toBe(true);
         const top = Math.max(...hours.map((hour) => hour.level));
         expect(top).toBeGreaterThanOrEqual(1);
-        expect(hours.filter((hour) => hour.level === top).every((hour) => hour.part === 'midday')).toBe(true);
+        // Short spells around midday, and before sunset.
+        const topParts = new Set(hours.filter((hour) => hour.level === top).map((hour) => hour.part));
+        expect(topParts.has('midday')).toBe(true);
+        expect([...topParts].every((part) => part === 'midday' || part === 'afternoon')).toBe(true);
       },
     ],
   ])('gives %s its hours', async (fish, check) => {

@@ -2,8 +2,8 @@
 // temperature, the pressure and its trend, the wind, the time of day, the moon and the fish's spawning.
 // The README gives the formulas.
 import type { FishId } from '../catalogue';
-import { isIce, type IcePhase, type SeasonPhase, type SpawnStage, type WinterSpell } from './season';
-import { SPECIES, type DayPart, type SpeciesProfile } from './species';
+import { isIce, type IcePhase, type SeasonPhase, type SpawnStage, type Spell } from './season';
+import { SPECIES, type DayPart, type OpenLight, type SpeciesProfile } from './species';
 
 export interface BiteConditions {
   /** Water-temperature proxy, °C. */
@@ -13,12 +13,14 @@ export interface BiteConditions {
   /** Change over the last 3 and 24 hours, hPa, or none. */
   pressureChange3h: number | null;
   pressureChange24h: number | null;
+  /** The largest change over a day in the days before, weighed down by its age, hPa, or none. */
+  pressureSwing: number | null;
   /** m/s */
   windSpeed: number;
   /** degrees, or none */
   windDeg: number | null;
-  /** Where the hour lies in the day: by twilight in open water, by the light under the ice. */
-  daylight: 'dawn' | 'day' | 'dusk' | 'night';
+  /** Where the hour lies in the day by the sun: by twilight in open water, by the light under the ice. */
+  light: OpenLight;
   dayPart: DayPart;
   /** 0 new moon, 0.5 full moon, 1 new again. */
   moonPhase: number;
@@ -26,33 +28,63 @@ export interface BiteConditions {
   solunar: 'major' | 'minor' | 'none';
   /** Open water, cooling open water, the weeks after ice-off, or a phase of the ice. */
   phase: SeasonPhase;
-  /** Under the ice: steady frost, a thaw, a cold snap. */
-  spell: WinterSpell;
+  /** Steady weather, a thaw under the ice, a cold snap. */
+  spell: Spell;
   /** Snow falls in the hour. */
   snow: boolean;
   /** The fish's spawning: the weeks before, the window itself, the weeks after. */
   spawn: SpawnStage | null;
 }
 
-/** Weights of the weather factors; they add up to 1. Under the ice only pressure, trend and moon count. */
-export const WEATHER_WEIGHTS = {
-  pressure: 0.24,
-  trend: 0.36,
-  wind: 0.2,
-  moon: 0.1,
-  season: 0.1,
-};
-/** Fair weather keeps a fish that is ready to feed at its food; bad weather takes some of it away. */
-const weatherGate = (weather: number) => 0.4 + 0.6 * weather;
-
 const clamp = (value: number, low = 0, high = 1) => Math.min(high, Math.max(low, value));
 
-/** 1 inside the preferred range, falling linearly to 0 one tolerance beyond it. */
+/**
+ * Weights of the weather factors; they add up to 1. Under the ice only the pressure, its trend, how
+ * settled it is and the moon count.
+ */
+export const WEATHER_WEIGHTS = {
+  pressure: 0.2,
+  trend: 0.3,
+  settled: 0.2,
+  wind: 0.15,
+  moon: 0.08,
+  season: 0.07,
+};
+/**
+ * Good weather brings a fish that is ready to feed to its food, bad weather takes much of it away:
+ * from 1.25 in the best weather (the score is held at 1) down to `worst` where the weather's factors
+ * come to 0.6 or less.
+ */
+const weatherGate = (weather: number, worst: number) => worst + (1.25 - worst) * clamp((weather - 0.6) / 0.4);
+/**
+ * The worst weather takes three quarters of the bite in open water; under the ice, out of the wind
+ * and the waves, three fifths of it.
+ */
+const OPEN_WORST = 0.25;
+const ICE_WORST = 0.4;
+
+/** 1 inside the preferred range, falling linearly to 0 one tolerance below it or above it. */
 export function temperatureFactor(profile: SpeciesProfile, waterTemp: number): number {
   const [low, high] = profile.preferred;
-  if (waterTemp < low) return clamp(1 - (low - waterTemp) / profile.tolerance);
-  if (waterTemp > high) return clamp(1 - (waterTemp - high) / profile.tolerance);
+  if (waterTemp < low) return clamp(1 - (low - waterTemp) / profile.coldTolerance);
+  if (waterTemp > high) return clamp(1 - (waterTemp - high) / profile.heatTolerance);
   return 1;
+}
+
+/** Open water colder than this ends the feeding before freeze-up that the ice did not end. */
+const AUTUMN_FADES_FROM = 3;
+const AUTUMN_FADES_BELOW = 0.5;
+
+/**
+ * How far the fish is into its feeding before freeze-up, 0 to 1: nothing until the cooling water of
+ * autumn falls to the fish's `from`, all of it from its `full` until the ice.
+ */
+export function autumnFeeding(profile: SpeciesProfile, phase: SeasonPhase, waterTemp: number): number {
+  const { autumn } = profile;
+  if (!autumn || phase !== 'autumn') return 0;
+  // Where no ice comes, as in the south, it fades in the water of midwinter.
+  const wintry = clamp((waterTemp - AUTUMN_FADES_BELOW) / (AUTUMN_FADES_FROM - AUTUMN_FADES_BELOW));
+  return clamp((autumn.from - waterTemp) / (autumn.from - autumn.full)) * wintry;
 }
 
 /** Best at 1007 to 1020 hPa (755 to 765 mmHg); low below 987 hPa. */
@@ -85,6 +117,16 @@ export function trendFactor(
   return 1 - profile.pressureSensitivity * (1 - raw);
 }
 
+/**
+ * After days of steady pressure fish have adapted and bite best; after a front the bite comes back
+ * step by step: 1 while the largest daily change of the last days (weighed by its age) is under
+ * 4 hPa, down to 0.4 at 16 hPa and more, scaled by the fish's sensitivity.
+ */
+export function settledFactor(profile: SpeciesProfile, swing: number | null): number {
+  const raw = swing === null ? 0.75 : clamp(1 - ((swing - 4) / 12) * 0.6, 0.4);
+  return 1 - profile.pressureSensitivity * (1 - raw);
+}
+
 /** Light wind of 2 to 4.5 m/s is best, calm fair, 5.5 m/s and more poor; west and south-west favoured. */
 export function windFactor(speed: number, direction: number | null): number {
   let factor: number;
@@ -101,21 +143,19 @@ export function windFactor(speed: number, direction: number | null): number {
   return clamp(factor);
 }
 
-/** Dawn and dusk are the peaks, with a lull in the two hours about noon; night feeders turn it round. */
-export function timeFactor(
-  profile: SpeciesProfile,
-  daylight: BiteConditions['daylight'],
-  dayPart: DayPart,
-  waterTemp: number,
-): number {
-  const twilight = daylight === 'dawn' || daylight === 'dusk';
-  const nightFeeder =
-    (profile.feeding === 'night-in-summer' && waterTemp >= 16) ||
-    (profile.feeding === 'night-in-cold' && waterTemp <= 12);
-  if (nightFeeder) return daylight === 'night' ? 1 : twilight ? 0.85 : 0.3;
-  if (twilight) return 1;
-  if (daylight === 'night') return 0.3;
-  return dayPart === 'midday' ? 0.6 : 0.75;
+/** In the feeding before freeze-up the fish takes a bait all day, not only at dawn and dusk. */
+const AUTUMN_DAY_HOURS = 0.9;
+
+/**
+ * The fish's hours in open water: its own, or those of warm water; the feeding before freeze-up fills
+ * the day of a fish of the light.
+ */
+export function timeFactor(profile: SpeciesProfile, light: OpenLight, waterTemp: number, autumn = 0): number {
+  const { hours } = profile.warm && waterTemp >= profile.warm.from ? profile.warm : profile;
+  const factor = hours[light];
+  if (profile.autumn?.allDay && (light === 'day' || light === 'midday') && factor < AUTUMN_DAY_HOURS)
+    return factor + (AUTUMN_DAY_HOURS - factor) * autumn;
+  return factor;
 }
 
 /** Weak evidence, small weight: best near new and full moon and in the solunar periods. */
@@ -125,8 +165,9 @@ export function moonFactor(phase: number, solunar: BiteConditions['solunar']): n
   return clamp(0.5 * clamp(nearNewOrFull) + 0.5 * period);
 }
 
-export function seasonFactor(profile: SpeciesProfile, phase: SeasonPhase): number {
-  return profile.autumnFeeding && phase === 'autumn' ? 1 : 0.6;
+/** 1 in the fish's feeding before freeze-up, 0.6 otherwise. */
+export function seasonFactor(autumn: number): number {
+  return 0.6 + 0.4 * autumn;
 }
 
 /** Spawning fish feed poorly; before and after it they feed hard. */
@@ -135,34 +176,43 @@ export const AROUND_SPAWNING_ACTIVITY = 0.75;
 
 /**
  * How ready the fish is to feed in open water: its temperature factor, but in water colder than it
- * likes never less than in midwinter under the ice, and high in the weeks around its spawning.
+ * likes never less than in midwinter under the ice, high in the weeks around its spawning, and at
+ * its best in its feeding before freeze-up.
  */
-export function openWaterActivity(profile: SpeciesProfile, conditions: BiteConditions): number {
+export function openWaterActivity(
+  profile: SpeciesProfile,
+  conditions: BiteConditions,
+  autumn: number,
+): number {
   let activity = temperatureFactor(profile, conditions.waterTemp);
   if (conditions.waterTemp < profile.preferred[0])
     activity = Math.max(activity, profile.ice.activity.midwinter);
   if (conditions.spawn === 'before' || conditions.spawn === 'after')
     activity = Math.max(activity, AROUND_SPAWNING_ACTIVITY);
-  return activity;
+  return Math.max(activity, autumn);
 }
 
 /**
- * In open water: (0.25 + 0.75 · activity) × time of day × (0.4 + 0.6 · weather). Water far from what
+ * In open water: (0.1 + 0.9 · activity) × cold snap × time of day × gate(weather). Water far from what
  * the fish likes keeps it off its food, and the hour decides when it feeds, whatever else is right.
  */
 function openWaterScore(profile: SpeciesProfile, conditions: BiteConditions): number {
-  const activity = openWaterActivity(profile, conditions);
+  const autumn = autumnFeeding(profile, conditions.phase, conditions.waterTemp);
+  const activity = openWaterActivity(profile, conditions, autumn);
   const W = WEATHER_WEIGHTS;
   const weather =
     W.pressure * pressureFactor(conditions.pressure) +
     W.trend * trendFactor(profile, conditions.pressureChange3h, conditions.pressureChange24h) +
+    W.settled * settledFactor(profile, conditions.pressureSwing) +
     W.wind * windFactor(conditions.windSpeed, conditions.windDeg) +
     W.moon * moonFactor(conditions.moonPhase, conditions.solunar) +
-    W.season * seasonFactor(profile, conditions.phase);
+    W.season * seasonFactor(autumn);
+  const spell = conditions.spell === 'cold-snap' ? profile.coldSnap : 1;
   return (
-    (0.25 + 0.75 * activity) *
-    timeFactor(profile, conditions.daylight, conditions.dayPart, conditions.waterTemp) *
-    weatherGate(weather)
+    (0.1 + 0.9 * activity) *
+    spell *
+    timeFactor(profile, conditions.light, conditions.waterTemp, autumn) *
+    weatherGate(weather, OPEN_WORST)
   );
 }
 
@@ -185,15 +235,16 @@ export function iceTrendFactor(
   return 1 - profile.pressureSensitivity * (1 - raw);
 }
 
-/** Under the ice the wind does not reach the fish: the weather is the pressure, its trend and the moon. */
-const ICE_WEIGHT_SUM = WEATHER_WEIGHTS.pressure + WEATHER_WEIGHTS.trend + WEATHER_WEIGHTS.moon;
-
-/** How ready to feed a fish that nearly stops under the ice still is. */
-export const MIN_ICE_READINESS = 0.25;
+/**
+ * Under the ice the wind does not reach the fish: the weather is the pressure, its trend, how settled
+ * it is and the moon.
+ */
+const ICE_WEIGHT_SUM =
+  WEATHER_WEIGHTS.pressure + WEATHER_WEIGHTS.trend + WEATHER_WEIGHTS.settled + WEATHER_WEIGHTS.moon;
 
 /**
  * Under the ice the phase and the light decide whether the fish feeds at all, the weather how well:
- * max(0.25, activity of the phase × the spell of the days) × its hour × (0.4 + 0.6 · weather).
+ * max(floor, activity of the phase × the spell of the days) × its hour × gate(weather).
  */
 function iceScore(profile: SpeciesProfile, phase: IcePhase, conditions: BiteConditions): number {
   const { ice } = profile;
@@ -201,16 +252,19 @@ function iceScore(profile: SpeciesProfile, phase: IcePhase, conditions: BiteCond
   if (conditions.spawn === 'before' || conditions.spawn === 'after')
     activity = Math.max(activity, AROUND_SPAWNING_ACTIVITY);
   const spell = ice.stormFeeder && conditions.snow ? 1 : ice.spells[conditions.spell];
-  // A spell of bad days takes a fish down to nearly off, never further: its best hours still show.
-  const readiness = Math.max(MIN_ICE_READINESS, activity * spell);
+  // A spell of bad days takes a fish that feeds under the ice down to nearly off, never further: its
+  // best hours still show. A dormant fish has no floor.
+  const readiness = Math.max(ice.floor, activity * spell);
   const hour = (phase === 'midwinter' ? ice.midwinterHours : ice.hours)[conditions.dayPart];
   const W = WEATHER_WEIGHTS;
   const weather =
     (W.pressure * pressureFactor(conditions.pressure) +
       W.trend * iceTrendFactor(profile, conditions.pressureChange3h, conditions.pressureChange24h) +
+      // Unsettled weather is what brings the storm feeders out.
+      W.settled * (ice.stormFeeder ? 1 : settledFactor(profile, conditions.pressureSwing)) +
       W.moon * moonFactor(conditions.moonPhase, conditions.solunar)) /
     ICE_WEIGHT_SUM;
-  return readiness * hour * weatherGate(weather);
+  return readiness * hour * weatherGate(weather, ICE_WORST);
 }
 
 /** The model's score from 0 to 1. */
@@ -218,7 +272,7 @@ export function biteScore(fish: FishId, conditions: BiteConditions): number {
   const profile = SPECIES[fish];
   const { phase } = conditions;
   const score = isIce(phase) ? iceScore(profile, phase, conditions) : openWaterScore(profile, conditions);
-  return conditions.spawn === 'spawning' ? score * SPAWNING_FACTOR : score;
+  return Math.min(1, conditions.spawn === 'spawning' ? score * SPAWNING_FACTOR : score);
 }
 
 /** A level 0 to 4 from a score, shifted by the fish's learnt correction. */

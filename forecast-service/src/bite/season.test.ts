@@ -100,11 +100,34 @@ describe('the season estimate', () => {
     expect(season.at(FIRST_DAY + day * DAY_S).spell).toBe(spell);
   });
 
-  it('holds the water at the freezing point under ice and lets it follow the air in open water', () => {
+  it.each<[string, ReturnType<typeof history>, number, 'steady' | 'cold-snap']>([
+    [
+      'a frost that sharpens by 10 °C with no thaw before it',
+      history([30, 5, 0], [50, -5], [10, -15]),
+      80,
+      'steady',
+    ],
+    ['a cold front in open water, 6 °C colder', history([60, 18], [10, 12]), 60, 'cold-snap'],
+    ['a summer day 3 °C cooler', history([60, 18], [10, 15]), 60, 'steady'],
+  ])('tells a cold snap from a colder day: %s', (_name, days, day, spell) => {
+    expect(new Season(days).days[day].spell).toBe(spell);
+  });
+
+  it('holds the water at the freezing point under ice and lets it warm from there after ice-off', () => {
     const season = new Season(history([30, 5, -2], [60, -10], [50, -10, 15], [60, 15]));
     expect(season.days[100].water).toBe(0.5);
-    expect(season.days[199].water).toBeCloseTo(15, 1);
     expect(season.days[145].water).toBeGreaterThan(season.days[139].water);
+    expect(season.days[199].water).toBeCloseTo(15, 0);
+  });
+
+  it.each<[string, ReturnType<typeof history>, number, number]>([
+    // A first-order lag: after one time constant (15 days) the water has gone 1 − 1/e of a step.
+    ['a step of the air from 10 to 20 °C, after 15 days', history([40, 10], [60, 20]), 54, 20 - 10 / Math.E],
+    ['the same step, after 45 days', history([40, 10], [60, 20]), 84, 20 - 10 * Math.exp(-3)],
+    // On a steady fall of the air the water lags by the time constant: 15 days × 0.2 °C.
+    ['an autumn cooling by 0.2 °C a day', history([40, 16, 8.2]), 39, 8.2 + 15 * 0.2],
+  ])('lets the water follow the air with a lag of weeks: %s', (_name, days, day, water) => {
+    expect(new Season(days).days[day].water).toBeCloseTo(water, 0);
   });
 
   it('bridges a missing day and answers for hours outside its days', () => {
@@ -158,12 +181,13 @@ describe('spawning', () => {
     },
   );
 
-  it('lets pike spawn right after ice-off, as the water warms from the freezing point', () => {
+  it('lets pike spawn soon after ice-off, as the water warms from the freezing point', () => {
     const { starts } = windows(spring, 'fish_pike');
     const iceOff = spring.days.findIndex((day) => day.phase === 'after-ice');
     expect(spring.days[iceOff - 1].water).toBe(0.5);
     expect(starts[0] - iceOff).toBeGreaterThanOrEqual(0);
-    expect(starts[0] - iceOff).toBeLessThanOrEqual(3);
+    // Within the first two weeks: the water warms from the freezing point with its lag.
+    expect(starts[0] - iceOff).toBeLessThanOrEqual(14);
   });
 
   it('gives the warming water before the spawning window as the weeks before it', () => {

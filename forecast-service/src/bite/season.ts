@@ -8,7 +8,8 @@ import { SPECIES, type Spawning } from './species';
 export type IcePhase = 'first-ice' | 'midwinter' | 'last-ice';
 /** Open water (summer, or a winter without ice), open water that cools, the weeks after ice-off. */
 export type SeasonPhase = 'open' | 'autumn' | 'after-ice' | IcePhase;
-export type WinterSpell = 'steady' | 'thaw' | 'cold-snap';
+/** The weather of the days: a steady spell, a thaw under the ice, a cold snap. */
+export type Spell = 'steady' | 'thaw' | 'cold-snap';
 export type SpawnStage = 'before' | 'spawning' | 'after';
 
 export const isIce = (phase: SeasonPhase): phase is IcePhase =>
@@ -42,11 +43,17 @@ export const SEASON_RULES = {
   afterIceDays: 28,
   /** Under the ice, before the last ice, a day with a mean of 0 °C or more is a thaw... */
   thawFrom: 0,
-  /** ...and one 5 °C colder than the mean of the three days before, a cold snap. */
+  /** ...and one 5 °C colder than the mean of the three days before, one of them a thaw, a cold snap... */
   coldSnapDrop: 5,
   coldSnapDays: 3,
-  /** The water follows the daily air with a memory of three days, and is 0.5 °C under ice. */
-  waterMemoryDays: 3,
+  /** ...and in open water a cold front: a day 4 °C colder than the three days before. */
+  openColdSnapDrop: 4,
+  /**
+   * The water follows the daily mean air with a lag of weeks: a first-order model, each day moving
+   * 1 − e^(−1/15) of the way to that day's air (a time constant of 15 days). Under the ice it is
+   * 0.5 °C, and it warms from there after ice-off.
+   */
+  waterTimeConstantDays: 15,
   iceWater: 0.5,
   /**
    * A spawning window lasts two weeks, or ends when the water has been past its range for three days;
@@ -70,7 +77,7 @@ export interface SeasonDay {
   phase: SeasonPhase;
   /** Days since freeze-up; Infinity when the ice had formed before the days begin; null in open water. */
   iceAge: number | null;
-  spell: WinterSpell;
+  spell: Spell;
 }
 
 const OPEN_DEFAULT: Omit<SeasonDay, 'day'> = {
@@ -156,8 +163,9 @@ function estimate(daily: readonly DayAir[]): SeasonDay[] {
   let ice = meanOf(Math.min(n, R.meanDays) - 1, R.meanDays) < R.freezeBelow;
   let frozeOn = ice ? -Infinity : Number.NaN;
   let meltedOn = Number.NaN;
-  let water = ice ? R.iceWater : daily[0].temp;
-  const keep = 1 - Math.exp(-1 / R.waterMemoryDays);
+  // The history's first weeks stand in for the water's memory of the weeks before them.
+  let water = ice ? R.iceWater : meanOf(Math.min(n, R.waterTimeConstantDays) - 1, R.waterTimeConstantDays);
+  const follow = 1 - Math.exp(-1 / R.waterTimeConstantDays);
   const days: SeasonDay[] = [];
   for (let i = 0; i < n; i += 1) {
     const air = daily[i].temp;
@@ -170,10 +178,10 @@ function estimate(daily: readonly DayAir[]): SeasonDay[] {
       meltedOn = i;
     }
     // Under the ice the water is at the freezing point; after ice-off it warms from there.
-    water = ice ? R.iceWater : water + (air - water) * keep;
+    water = ice ? R.iceWater : Math.max(R.iceWater, water + (air - water) * follow);
     const trend = meanOf(i, R.trendDays) - meanOf(i - R.trendDays, R.trendDays);
     let phase: SeasonPhase;
-    let spell: WinterSpell = 'steady';
+    let spell: Spell = 'steady';
     if (ice) {
       const before = days[i - 1]?.phase;
       if (i - frozeOn < R.firstIceDays) phase = 'first-ice';
@@ -184,14 +192,21 @@ function estimate(daily: readonly DayAir[]): SeasonDay[] {
       else phase = 'midwinter';
       // At last ice the mild days are the season itself: their meltwater is what brings the bite back.
       if (air >= R.thawFrom && phase !== 'last-ice') spell = 'thaw';
-      else if (i > 0 && air <= meanOf(i - 1, R.coldSnapDays) - R.coldSnapDrop) spell = 'cold-snap';
-    } else if (i - meltedOn < R.afterIceDays) phase = 'after-ice';
-    else phase = trend < 0 ? 'autumn' : 'open';
+      else if (
+        i > 0 &&
+        air <= meanOf(i - 1, R.coldSnapDays) - R.coldSnapDrop &&
+        days.slice(-R.coldSnapDays).some((day) => day.air >= R.thawFrom)
+      )
+        spell = 'cold-snap';
+    } else {
+      phase = i - meltedOn < R.afterIceDays ? 'after-ice' : trend < 0 ? 'autumn' : 'open';
+      if (i > 0 && air <= meanOf(i - 1, R.coldSnapDays) - R.openColdSnapDrop) spell = 'cold-snap';
+    }
     days.push({
       day: daily[i].day,
       air,
       mean,
-      water: Math.max(R.iceWater, water),
+      water,
       phase,
       iceAge: ice ? i - frozeOn : null,
       spell,

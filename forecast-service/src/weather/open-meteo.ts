@@ -277,5 +277,5 @@ function parseReport(body: unknown, now: number): WeatherReport {
   }
   // The weeks before the water's window only count as daily means.
   const recent = hours.filter((hour) => hour.dt >= window.first);
-  return { timezoneOffset: offset, hours: recent, days: dailyMeans(hours) };
+  return { source: 'open-meteo', timezoneOffset: offset, hours: recent, days: dailyMeans(hours) };
 }

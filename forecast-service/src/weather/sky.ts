@@ -12,6 +12,7 @@ const SKY: Record<Sky, { code: string; description: string; id: number; main: st
   shower: { code: '09', description: 'ливень', id: 521, main: 'Rain' },
   thunderstorm: { code: '11', description: 'гроза', id: 211, main: 'Thunderstorm' },
   'light-snow': { code: '13', description: 'небольшой снег', id: 600, main: 'Snow' },
+  sleet: { code: '13', description: 'мокрый снег', id: 611, main: 'Snow' },
   snow: { code: '13', description: 'снег', id: 601, main: 'Snow' },
   mist: { code: '50', description: 'туман', id: 741, main: 'Fog' },
 };
@@ -32,6 +33,7 @@ export const SKY_WEIGHT: Record<Sky, number> = {
   drizzle: 4,
   'light-rain': 5,
   'light-snow': 5,
+  sleet: 5.5,
   rain: 6,
   snow: 6,
   shower: 7,

@@ -17,6 +17,7 @@ export type Sky =
   | 'shower'
   | 'thunderstorm'
   | 'light-snow'
+  | 'sleet'
   | 'snow'
   | 'mist';
 
@@ -52,7 +53,11 @@ export interface DayAir {
   temp: number;
 }
 
+/** Where a report's weather comes from: a real forecast, or the service's own made-up weather. */
+export type WeatherOrigin = 'open-meteo' | 'synthetic';
+
 export interface WeatherReport {
+  source: WeatherOrigin;
   /** Seconds east of UTC at the point. */
   timezoneOffset: number;
   /** Whole hours, oldest first, covering at least the 120 hours before now and the 48 from now. */
@@ -64,10 +69,30 @@ export interface WeatherReport {
   days: DayAir[];
 }
 
+/** The source that serves from now on, and in the service's own words why, when it is a fallback. */
+export interface ServingChange {
+  source: WeatherOrigin;
+  reason: string | null;
+  /** For the fallback: until when (milliseconds, the service's clock) the real source is left alone. */
+  until?: number;
+  /** Learnt from another process that tried, rather than found here. */
+  adopted?: boolean;
+}
+
 export interface WeatherSource {
+  /** What FORECAST_WEATHER names it. */
   readonly name: string;
   /** The weather around `now` (milliseconds since the epoch) at the point. */
   report(point: Point, now: number): Promise<WeatherReport>;
+  /**
+   * For a source that chooses between others: the one a report asked for at `now` comes from, as
+   * far as is known before asking. A source without it is always the one its name says.
+   */
+  sourceAt?(now: number): WeatherOrigin;
+  /** For a source that chooses between others: told of each change of the one that serves. */
+  watch?(listener: (change: ServingChange) => void): void;
+  /** For a source that chooses between others: a change that another process found, taken here too. */
+  adopt?(change: ServingChange): void;
 }
 
 /** A real source that failed: never answered with made-up weather. */
