@@ -80,7 +80,7 @@ describe('in open water', () => {
     ['fish_pike', 8, '13223', '14444'],
     ['fish_perch', 12, '14324', '14444'],
     ['fish_zander', 10, '43113', '24444'],
-    ['fish_asp', 14, '04333', '04443'],
+    ['fish_asp', 12, '04333', '14444'],
     ['fish_chub', 12, '13443', '14444'],
     ['fish_ide', 10, '14324', '14444'],
     // Burbot bites as the water cools too, but in the dark.

@@ -305,7 +305,7 @@ export const SPECIES: Record<FishId, SpeciesProfile> = {
   fish_bleak: fish([15, 26], ICE.hardly, SPAWN.roach, { pressureSensitivity: 0.5, warm: surface }),
   fish_asp: fish([12, 24], ICE.hardly, SPAWN.roach, {
     warm: { from: 14, hours: OPEN.asp },
-    autumn: { from: 18, full: 14, allDay: true },
+    autumn: { from: 16, full: 12, allDay: true },
   }),
   fish_whiteamore: fish([20, 28], ICE.dormant, SPAWN.breamAndCarp, { pressureSensitivity: 0.6 }),
   fish_whitefish: fish(COLD, ICE.cold, SPAWN.autumnColdWater, COLD_FISH),
