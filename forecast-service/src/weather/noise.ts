@@ -1,18 +1,6 @@
 // Repeatable pseudo-random numbers: the same inputs always give the same value.
 
-/** A number in [0, 1) from integers, well mixed. */
-export function hash(...values: number[]): number {
-  let h = 0x811c9dc5;
-  for (const value of values) {
-    h = Math.imul(h ^ (value | 0), 0x01000193);
-    h = Math.imul(h ^ (h >>> 15), 0x2c1b3c6d);
-    h ^= h >>> 12;
-  }
-  h = Math.imul(h ^ (h >>> 16), 0x297a2d39);
-  return ((h ^ (h >>> 15)) >>> 0) / 4294967296;
-}
-
-/** hash(a, b), without the list of values: the same numbers, worked out faster. */
+/** A number in [0, 1) from two integers, well mixed. */
 export function hash2(a: number, b: number): number {
   let h = 0x811c9dc5;
   h = Math.imul(h ^ (a | 0), 0x01000193);
