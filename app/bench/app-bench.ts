@@ -377,8 +377,8 @@ async function forecastDocuments(): Promise<string[]> {
           fishId: 'fish_pike',
           now,
           weather: await weather.report(point, now),
-          correction: 0,
-        }),
+          corrections: () => 0,
+        }).document,
       ),
     ),
   );

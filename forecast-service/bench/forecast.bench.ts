@@ -16,11 +16,17 @@ describe('one forecast request', () => {
   });
 
   bench('document with 48 hourly and 8 daily bite levels', () => {
-    buildDocument({ point, fishId: 'fish_pike', now, weather: report, correction: 0 });
+    buildDocument({ point, fishId: 'fish_pike', now, weather: report, corrections: () => 0 });
   });
 
   bench('document under the ice', () => {
-    buildDocument({ point, fishId: 'fish_perch', now: winterNow, weather: winterReport, correction: 0 });
+    buildDocument({
+      point,
+      fishId: 'fish_perch',
+      now: winterNow,
+      weather: winterReport,
+      corrections: () => 0,
+    });
   });
 
   bench('season estimate from the days of a report, with one fish spawning', () => {

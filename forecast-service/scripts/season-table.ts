@@ -4,15 +4,13 @@
 // two markers; a test checks that the README holds what the model gives now, and that every row
 // agrees with its facts.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { FISH_IDS, type FishId } from '../src/catalogue';
 import { livesAt } from '../src/bite/ranges';
+import { README, runDirectly, withTable } from './readme-table';
 import { PLACES, PlaceYear, type PlaceId, type Span, type Window } from './model-year';
 
-export const README = fileURLToPath(new URL('../README.md', import.meta.url));
-export const START_MARKER = '<!-- season-table:start -->';
-export const END_MARKER = '<!-- season-table:end -->';
+/** The name of the README's markers that the tables stand between. */
+export const SEASON_TABLE = 'season-table';
 
 /** What the facts lead one to expect of the mean daily level, as a band. */
 const BANDS = {
@@ -570,16 +568,8 @@ export async function seasonTable(): Promise<string> {
 }
 
 /** The README with the table between its markers replaced. */
-export function withTable(readme: string, table: string): string {
-  const start = readme.indexOf(START_MARKER);
-  const end = readme.indexOf(END_MARKER);
-  if (start < 0 || end < start)
-    throw new Error(`the README lacks the markers ${START_MARKER} and ${END_MARKER}`);
-  return `${readme.slice(0, start + START_MARKER.length)}\n${table}\n${readme.slice(end)}`;
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (runDirectly(import.meta.url)) {
   const readme = readFileSync(README, 'utf8');
-  writeFileSync(README, withTable(readme, await seasonTable()));
+  writeFileSync(README, withTable(readme, SEASON_TABLE, await seasonTable()));
   console.log(`season table written to ${README}`);
 }

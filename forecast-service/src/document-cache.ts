@@ -1,5 +1,5 @@
-// Forecast documents kept as the text that was sent, for the points asked for most lately: many
-// anglers at one lake ask for the same document within the hour.
+// Forecast documents kept as the text that was sent (with what a report of it is scored against), for
+// the points asked for most lately: many anglers at one lake ask for the same document within the hour.
 import type { FishId } from './catalogue';
 import type { Point } from './weather/weather';
 
@@ -8,18 +8,20 @@ export interface DocumentKey {
   fishId: FishId;
   /** Hours since the epoch. */
   hour: number;
-  correction: number;
+  /** The fish's learnt corrections at the point, every part of the day and season, in one text. */
+  corrections: string;
   /** The weather source that serves the request ("open-meteo" or "synthetic"). */
   source: string;
 }
 
 /**
- * What a document depends on: the point, the fish, the hour, the fish's learnt correction and the
- * weather source. The correction's value is in the key, so a new correction is never answered with an
- * old document; so is the source, so real weather that is back is never hidden by made-up weather.
+ * What a document depends on: the point, the fish, the hour, the fish's learnt corrections there and
+ * the weather source. The corrections' values are in the key, so a new correction is never answered
+ * with an old document; so is the source, so real weather that is back is never hidden by made-up
+ * weather.
  */
-export const documentKey = ({ point, fishId, hour, correction, source }: DocumentKey): string =>
-  `${point.latitude},${point.longitude},${fishId},${hour},${correction},${source}`;
+export const documentKey = ({ point, fishId, hour, corrections, source }: DocumentKey): string =>
+  `${point.latitude},${point.longitude},${fishId},${hour},${corrections},${source}`;
 
 /** Keys remembered for each document kept: a place may come back after many others. */
 const SEEN_PER_ENTRY = 4;
@@ -29,8 +31,8 @@ const SEEN_PER_ENTRY = 4;
  * second time its key is asked for: a place asked for once (most taps) would only push the
  * documents of the busy places out, and churn the memory.
  */
-export class DocumentCache {
-  private readonly entries = new Map<string, string>();
+export class DocumentCache<T> {
+  private readonly entries = new Map<string, T>();
   /** Keys asked for once lately, without their documents. */
   private readonly seen = new Set<string>();
 
@@ -50,20 +52,20 @@ export class DocumentCache {
     return this.entries.size;
   }
 
-  get(key: string): string | undefined {
-    const text = this.entries.get(key);
-    if (text !== undefined) {
+  get(key: string): T | undefined {
+    const kept = this.entries.get(key);
+    if (kept !== undefined) {
       // Map keeps insertion order: the oldest entry is the least lately used.
       this.entries.delete(key);
-      this.entries.set(key, text);
+      this.entries.set(key, kept);
     }
-    return text;
+    return kept;
   }
 
-  set(key: string, text: string): void {
+  set(key: string, kept: T): void {
     if (this.capacity === 0) return;
     this.entries.delete(key);
-    this.entries.set(key, text);
+    this.entries.set(key, kept);
     if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
   }
 }

@@ -6,7 +6,13 @@ const now = Date.UTC(2026, 6, 15, 9, 20);
 const krasnodar = { latitude: 45.04, longitude: 38.98 };
 const weather = await new SyntheticWeather().report(krasnodar, now);
 const levelsOf = (fishId: 'fish_burbot' | 'fish_carp', correction: number) => {
-  const document = buildDocument({ point: krasnodar, fishId, now, weather, correction });
+  const { document } = buildDocument({
+    point: krasnodar,
+    fishId,
+    now,
+    weather,
+    corrections: () => correction,
+  });
   return [...document.hourly_fish_bite, ...document.daily_fish_bite];
 };
 
@@ -32,12 +38,12 @@ describe("a day's sky", () => {
       const point = { latitude, longitude };
       for (let week = 0; week < 52; week += 1) {
         const at = Date.UTC(2026, 0, 1) + week * 7 * 86_400_000;
-        const document = buildDocument({
+        const { document } = buildDocument({
           point,
           fishId: 'fish_pike',
           now: at,
           weather: await source.report(point, at),
-          correction: 0,
+          corrections: () => 0,
         });
         for (const day of document.daily) {
           // Snow falls at +1 °C and below, sleet to +3 °C: the day's warmest hour is within 3 °C of them.

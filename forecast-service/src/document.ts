@@ -3,10 +3,12 @@
 import type { FishId } from './catalogue';
 import { isDaylight, moonPhase, sunTimes } from './bite/astro';
 import { conditionsAt, HourIndex } from './bite/conditions';
-import { biteLevel, biteScore, dayScore, type BiteConditions } from './bite/model';
+import { biteLevel, biteScore, dayScore } from './bite/model';
 import { livesAt } from './bite/ranges';
-import { Season, SEASON_RULES } from './bite/season';
-import type { RefineReport } from './report-store';
+import { isIce, Season } from './bite/season';
+import type { DayPart } from './bite/species';
+import type { SeasonClass } from './learning/corrections';
+import { documentWeather, REPORTED_HOURS, type ServedHours } from './learning/served';
 import { SKY_WEIGHT, skyElement } from './weather/sky';
 import {
   DAY_S,
@@ -102,12 +104,19 @@ export interface DocumentInput {
   /** Milliseconds since the epoch. */
   now: number;
   weather: WeatherReport;
-  /** Levels the refinement reports add for this fish. */
-  correction: number;
+  /** Levels that anglers' reports add for this fish here, at a part of the day in a season. */
+  corrections: (part: DayPart, season: SeasonClass) => number;
+}
+
+/** An hour of the fish: its score, and where it lies in the day and the year. */
+export interface ScoredHour {
+  score: number;
+  part: DayPart;
+  season: SeasonClass;
 }
 
 /**
- * The bite score of the fish at any hour of a weather report: 0 where the fish does not live. The
+ * The bite of the fish at any hour of a weather report: a score of 0 where the fish does not live. The
  * season is estimated once, from the report's days; the first days' hours are scored for the hour row
  * and again for their day, so each hour is scored once.
  */
@@ -115,21 +124,35 @@ export function biteScorer(point: Point, fishId: FishId, weather: WeatherReport)
   const index = new HourIndex(weather.hours);
   const season = new Season(weather.days);
   const inside = livesAt(fishId, point);
-  const scores = new Map<number, number>();
-  const score = (t: number) => {
-    if (!inside) return 0;
-    let value = scores.get(t);
-    if (value === undefined)
-      scores.set(t, (value = biteScore(fishId, conditionsAt(index, season, point, fishId, t))));
-    return value;
+  const hours = new Map<number, ScoredHour>();
+  const hour = (t: number): ScoredHour => {
+    let scored = hours.get(t);
+    if (scored === undefined) {
+      const conditions = conditionsAt(index, season, point, fishId, t);
+      const ice = isIce(conditions.phase);
+      const { light } = conditions;
+      scored = {
+        score: inside ? biteScore(fishId, conditions) : 0,
+        // The parts of the day that the season's bite tells apart: in open water its twilight runs
+        // from the sun 6° below the horizon to 10° above it, under the ice the sun's own day.
+        part: !ice && (light === 'dawn' || light === 'dusk') ? light : conditions.dayPart,
+        season: ice ? 'ice' : 'open',
+      };
+      hours.set(t, scored);
+    }
+    return scored;
   };
-  return { index, season, inside, score };
+  return { index, season, inside, hour, score: (t: number) => hour(t).score };
 }
 
-export function buildDocument({ point, fishId, now, weather, correction }: DocumentInput) {
-  const { index, inside, score } = biteScorer(point, fishId, weather);
-  // No learnt correction makes a fish bite where it does not live.
-  const levelOf = (value: number) => (inside ? biteLevel(value, correction) : 0);
+export function buildDocument({ point, fishId, now, weather, corrections }: DocumentInput) {
+  const { index, inside, hour } = biteScorer(point, fishId, weather);
+  // The hour's share of the best bite, with what anglers have reported of such hours here. No
+  // correction makes a fish bite where it does not live.
+  const corrected = (t: number) => {
+    const { score, part, season } = hour(t);
+    return inside ? Math.min(1, Math.max(0, score + corrections(part, season) / 4)) : 0;
+  };
   const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
 
   const hourly = [];
@@ -137,7 +160,7 @@ export function buildDocument({ point, fishId, now, weather, correction }: Docum
   for (let i = 0; i < FORECAST_HOURS; i += 1) {
     const t = currentHour + i * HOUR_S;
     hourly.push(hourEntry(index.at(t), point));
-    hourlyBite.push(levelOf(score(t)));
+    hourlyBite.push(biteLevel(corrected(t)));
   }
 
   const { timezoneOffset } = weather;
@@ -146,12 +169,21 @@ export function buildDocument({ point, fishId, now, weather, correction }: Docum
   const dailyBite = [];
   for (let day = 0; day < FORECAST_DAYS; day += 1) {
     const start = today + day * DAY_S;
-    const hours = Array.from({ length: 24 }, (_, hour) => index.at(start + hour * HOUR_S));
+    const hours = Array.from({ length: 24 }, (_, i) => index.at(start + i * HOUR_S));
     daily.push(dayEntry(start, hours, point));
-    dailyBite.push(levelOf(dayScore(hours.map((hour) => score(hour.dt)))));
+    dailyBite.push(biteLevel(dayScore(hours.map((entry) => corrected(entry.dt)))));
   }
 
-  return {
+  const reported = Array.from({ length: REPORTED_HOURS }, (_, i) => currentHour + i * HOUR_S);
+  const served: ServedHours = {
+    firstHour: currentHour,
+    weather: documentWeather(hourly.slice(0, REPORTED_HOURS)),
+    shown: hourlyBite.slice(0, REPORTED_HOURS),
+    model: reported.map((t) => biteLevel(hour(t).score)),
+    parts: reported.map((t) => hour(t).part),
+    seasons: reported.map((t) => hour(t).season),
+  };
+  const document = {
     lat: point.latitude,
     lon: point.longitude,
     timezone: utcOffsetName(timezoneOffset),
@@ -165,66 +197,13 @@ export function buildDocument({ point, fishId, now, weather, correction }: Docum
     daily,
     daily_fish_bite: dailyBite,
   };
+  return { document, served };
 }
 
-export type ForecastDocument = ReturnType<typeof buildDocument>;
+export type ForecastDocument = ReturnType<typeof buildDocument>['document'];
 
 function utcOffsetName(offset: number): string {
   const sign = offset < 0 ? '-' : '+';
   const minutes = Math.abs(offset) / 60;
   return `UTC${sign}${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-}
-
-/** Without the point there is no sun to ask: parts of the day by the local clock. */
-const byClock = <T>(hour: number, parts: Array<[until: number, part: T]>): T =>
-  (parts.find(([until]) => hour < until) ?? parts[parts.length - 1])[1];
-
-/**
- * The level the model would have given for a report's first hour, from what the report tells: the
- * air temperatures stand in for the water, and the pressures give the trend of those hours. Without
- * the point's weeks of weather there is no season to estimate: air at or below freezing counts as
- * midwinter under the ice, the commonest phase of the ice; anything else as open water.
- */
-export function predictedLevel(report: RefineReport): number {
-  const hPa = (mmHg: number) => (mmHg > 0 ? mmHg / 0.75 : null);
-  const first = hPa(report.pressuresMmHg[0]);
-  const last = hPa(report.pressuresMmHg[2]);
-  const localHour = ((((report.hourTimestamps[0] + report.timezoneOffset) / HOUR_S) % 24) + 24) % 24;
-  const air = mean(report.temperatures);
-  const frozen = air <= SEASON_RULES.freezeBelow;
-  const conditions: BiteConditions = {
-    waterTemp: frozen ? SEASON_RULES.iceWater : Math.max(SEASON_RULES.iceWater, air),
-    pressure: first,
-    pressureChange3h: first !== null && last !== null ? (last - first) * 1.5 : null,
-    pressureChange24h: null,
-    pressureSwing: null,
-    windSpeed: mean(report.windSpeeds),
-    windDeg: null,
-    light: byClock(localHour, [
-      [4, 'night'],
-      [8, 'dawn'],
-      [11, 'day'],
-      [13, 'midday'],
-      [18, 'day'],
-      [22, 'dusk'],
-      [24, 'night'],
-    ]),
-    // A winter's day: light from 8 to 16.
-    dayPart: byClock(localHour, [
-      [7, 'night'],
-      [8, 'dawn'],
-      [11, 'morning'],
-      [13, 'midday'],
-      [16, 'afternoon'],
-      [17, 'dusk'],
-      [24, 'night'],
-    ]),
-    moonPhase: moonPhase(report.hourTimestamps[0]),
-    solunar: 'none',
-    phase: frozen ? 'midwinter' : 'open',
-    spell: 'steady',
-    snow: false,
-    spawn: null,
-  };
-  return biteLevel(biteScore(report.fishId, conditions));
 }

@@ -1,6 +1,7 @@
-// The PostgreSQL schema as numbered SQL files (migrations/001_name.sql, …), applied in order at start.
-// Instances that start together take one advisory lock in one transaction: the first applies what is
-// missing, the others wait and then find it applied. A migration that fails leaves nothing behind.
+// The schema of each store as numbered SQL files (migrations/postgres/001_name.sql, …, and the same for
+// SQLite), applied in order at start. PostgreSQL instances that start together take one advisory lock
+// in one transaction: the first applies what is missing, the others wait and then find it applied. A
+// migration that fails leaves nothing behind.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +14,13 @@ export interface Migration {
   sql: string;
 }
 
-const MIGRATIONS_FOLDER = fileURLToPath(new URL('../migrations', import.meta.url));
+export const POSTGRES_MIGRATIONS = fileURLToPath(new URL('../migrations/postgres', import.meta.url));
+export const SQLITE_MIGRATIONS = fileURLToPath(new URL('../migrations/sqlite', import.meta.url));
 /** The advisory lock's key: any number that nothing else on the database server takes. */
 const MIGRATION_LOCK = 7_212_026;
 const FILE_NAME = /^(\d+)_([\w-]+)\.sql$/;
 
-export function readMigrations(folder = MIGRATIONS_FOLDER): Migration[] {
+export function readMigrations(folder = POSTGRES_MIGRATIONS): Migration[] {
   const migrations = readdirSync(folder)
     .filter((name) => name.endsWith('.sql'))
     .map((name) => {
@@ -34,7 +36,7 @@ export function readMigrations(folder = MIGRATIONS_FOLDER): Migration[] {
   return migrations;
 }
 
-/** Applies the migrations that the database lacks; gives the versions it applied. */
+/** Applies the migrations that a PostgreSQL database lacks; gives the versions it applied. */
 export function migrate(pool: Pool, migrations: Migration[]): Promise<number[]> {
   return inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);

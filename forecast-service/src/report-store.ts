@@ -1,8 +1,10 @@
-// The refinement reports that users send and the per-species correction learnt from them, as the
-// service sees them whatever keeps them: a SQLite file on this machine or a PostgreSQL database that
-// several instances share. Forecasts never depend on the store, so every failure becomes a state that
-// /health tells.
+// The refinement reports that users send, what they were shown, and the corrections learnt from them,
+// as the service sees them whatever keeps them: a SQLite file on this machine or a PostgreSQL database
+// that several instances share. Forecasts never depend on the store, so every failure becomes a state
+// that /health tells.
 import type { FishId } from './catalogue';
+import type { CorrectionTable } from './learning/corrections';
+import type { ServedDocument } from './learning/served';
 
 export interface RefineReport {
   fishId: FishId;
@@ -14,8 +16,26 @@ export interface RefineReport {
   windSpeeds: number[];
 }
 
-export const CORRECTION_LIMIT = 2;
 export const HOUR_MS = 3_600_000;
+
+/** Who sent a report: the keyed hashes of its address and of its network (an IPv4 /24, an IPv6 /48). */
+export interface ReportSender {
+  sender: string;
+  network: string;
+}
+
+/** A report as stored: whether it was matched to a document served (by its sender or its cell), and counted. */
+export interface StoredReport {
+  id: number;
+  matched: 'sender' | 'cell' | null;
+  counted: boolean;
+}
+
+/**
+ * How a report counts, as both stores apply it: matched to a document served; a sender counts once
+ * per species, cell and hour of arrival, and at most DAILY_REPORTS times a day across species.
+ */
+export const DAILY_REPORTS = 8;
 
 /**
  * ok: reports are stored; read-only, full, failing, unreachable: writes fail now and are tried again
@@ -59,14 +79,19 @@ export interface ReportStore {
    */
   health(): Promise<StoreHealth>;
   /**
-   * Stores a report with the time it arrived, the level the model would have given and its sender's
-   * keyed hash; gives its id once it is stored for good. The sender's first report of a species in
-   * an hour counts for the correction, later ones in that hour are kept but do not. Throws
-   * StoreUnavailableError when it cannot be stored.
+   * Keeps what a sender was shown, for the reports of the next days; written in batches, so that no
+   * forecast waits on the database. A failure loses only this record.
    */
-  add(report: RefineReport, predictedLevel: number, receivedAt: number, sender: string): Promise<number>;
-  /** Levels to add for a species, as the store last read them: never waits for the database. */
-  correction(fishId: FishId): number;
+  served(document: ServedDocument): void;
+  /**
+   * Stores a report with the time it arrived and its sender, scored against the document it was made
+   * from (the hours and weather it carries); gives its id once it is stored for good. A report that
+   * matches no document, or that its sender may not count now (see DAILY_REPORTS), is kept but does
+   * not count. Throws StoreUnavailableError when it cannot be stored.
+   */
+  add(report: RefineReport, receivedAt: number, from: ReportSender): Promise<StoredReport>;
+  /** The corrections, as the store last read them: never waits for the database. */
+  corrections(): CorrectionTable;
   /**
    * Reads what others (processes or instances) have stored since the last look, so that this one's
    * corrections are theirs too. A read that fails leaves the corrections as they were.
@@ -76,19 +101,6 @@ export interface ReportStore {
   watch(listener: (health: StoreHealth) => void): void;
   close(): Promise<void>;
 }
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/**
- * The correction of a species from the median over its senders of each sender's median residual:
- * none until at least `minSenders` senders have reported, and never beyond ±CORRECTION_LIMIT.
- */
-export const limitedCorrection = (sendersMedian: number, senders: number, minSenders: number) =>
-  senders >= minSenders ? Math.max(-CORRECTION_LIMIT, Math.min(CORRECTION_LIMIT, sendersMedian)) : 0;
 
 /** Tracks a store's state and tells the listener of each change, once. */
 export class StateKeeper {

@@ -7,6 +7,12 @@ import { dirname } from 'node:path';
 
 /** A home connection gets a whole IPv6 /64: its addresses are one sender, as for the rate limit. */
 export const IPV6_PREFIX = 64;
+/**
+ * A network: an IPv4 /24 or an IPv6 /48 (a site's), which counts as one sender at most, so that one
+ * holder of many addresses does not vote with each.
+ */
+const NETWORK_IPV4_PREFIX = 24;
+const NETWORK_IPV6_PREFIX = 48;
 const KEY_BYTES = 32;
 
 export interface SenderKey {
@@ -58,7 +64,19 @@ export function loadSenderKey(configured: string | undefined, file: string | und
   return { key, source: 'new file' };
 }
 
+const keyedHash = (key: Buffer, text: string) =>
+  createHmac('sha256', key).update(text).digest('hex').slice(0, 32);
+
 /** The sender of a request from this address: 32 hexadecimal digits. */
 export function senderOf(key: Buffer, address: string): string {
-  return createHmac('sha256', key).update(normalizeIP(address, IPV6_PREFIX)).digest('hex').slice(0, 32);
+  return keyedHash(key, normalizeIP(address, IPV6_PREFIX));
+}
+
+/** The network of a request from this address, as a keyed hash of its own (never equal to a sender). */
+export function networkOf(key: Buffer, address: string): string {
+  const normalized = normalizeIP(address, NETWORK_IPV6_PREFIX);
+  const network = normalized.includes(':')
+    ? `${normalized}/${NETWORK_IPV6_PREFIX}`
+    : `${normalized.split('.').slice(0, 3).join('.')}.0/${NETWORK_IPV4_PREFIX}`;
+  return keyedHash(key, `network ${network}`);
 }

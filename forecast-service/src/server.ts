@@ -13,7 +13,7 @@ import Fastify, {
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Socket } from 'node:net';
 import { FISH_IDS, type FishId } from './catalogue';
-import { buildDocument, predictedLevel } from './document';
+import { buildDocument } from './document';
 import { DocumentCache, documentKey } from './document-cache';
 import {
   STATE_TEXT,
@@ -23,9 +23,13 @@ import {
   type ReportStore,
   type StoreHealth,
 } from './report-store';
-import { senderOf } from './sender';
+import { cellOf } from './learning/cells';
+import { roundedPoint, type ServedHours } from './learning/served';
+import { networkOf, senderOf } from './sender';
 import { DEFAULT_LIMITS, type ServiceSettings } from './settings';
 import { HOUR_S, WeatherUnavailableError, type WeatherSource } from './weather/weather';
+import type { DayPart } from './bite/species';
+import type { SeasonClass } from './learning/corrections';
 
 export const BODY_LIMIT = 16 * 1024;
 /** How far a report's hours may lie from the time it arrives. */
@@ -56,8 +60,8 @@ export interface ServiceDependencies {
   /** Where the rate limit counts; none counts in this process. */
   rateStore?: FastifyRateLimitStoreCtor;
   /**
-   * Called once a report is stored, before it is answered: other processes learn of it here, so
-   * that after the answer every one of them gives the new correction.
+   * Called once a report that counts is stored, before it is answered: other processes learn of it
+   * here, so that after the answer every one of them gives the new corrections.
    */
   reportStored?: () => Promise<void>;
   /** Whether a store that is not ok at start is logged here (the default) or has been elsewhere. */
@@ -205,7 +209,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
   const clock = deps.clock ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, trustProxy: [] as string[], ...deps.settings };
   const senderKey = deps.senderKey ?? randomBytes(32);
-  const documents = new DocumentCache(limits.cacheDocuments);
+  const documents = new DocumentCache<{ text: string; served: ServedHours }>(limits.cacheDocuments);
   let closing = false;
 
   const app = Fastify({
@@ -371,18 +375,31 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
       const { api_lat: latitude, api_lng: longitude, api_fish_id: fishId } = request.body;
       const point = { latitude, longitude };
       const now = clock();
-      const correction = deps.store.correction(fishId);
+      const cell = cellOf(point);
+      const table = deps.store.corrections();
       const source = sourceAt(now);
       const hour = Math.floor(now / 1000 / HOUR_S);
-      const key = documentKey({ point, fishId, hour, correction, source });
-      let text = documents.get(key);
-      if (text === undefined) {
+      const key = documentKey({ point, fishId, hour, corrections: table.signature(fishId, cell), source });
+      let kept = documents.get(key);
+      if (kept === undefined) {
         const weather = await deps.weather.report(point, now);
-        text = JSON.stringify(buildDocument({ point, fishId, now, weather, correction }));
+        const corrections = (part: DayPart, season: SeasonClass) => table.at(fishId, cell, part, season);
+        const { document, served } = buildDocument({ point, fishId, now, weather, corrections });
+        kept = { text: JSON.stringify(document), served };
         // Made-up weather where the real one was tried is not kept under the real one's key.
-        if (weather.source === source && documents.admit(key)) documents.set(key, text);
+        if (weather.source === source && documents.admit(key)) documents.set(key, kept);
       }
-      return reply.code(200).type(JSON_TYPE).send(text);
+      // What this sender was shown, for the report it may send of it.
+      deps.store.served({
+        ...kept.served,
+        sender: senderOf(senderKey, request.ip),
+        fishId,
+        cell,
+        latitude: roundedPoint(latitude),
+        longitude: roundedPoint(longitude),
+        servedAt: now,
+      });
+      return reply.code(200).type(JSON_TYPE).send(kept.text);
     },
   );
 
@@ -409,13 +426,13 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
         pressuresMmHg: body.api_pressure,
         windSpeeds: body.api_wind_speed,
       };
-      const id = await deps.store.add(report, predictedLevel(report), now, senderOf(senderKey, request.ip));
-      await deps.reportStored?.();
-      return sendJson(reply, 200, {
-        status: 'stored',
-        id,
-        correction: Number(deps.store.correction(report.fishId).toFixed(3)),
+      const { id, matched, counted } = await deps.store.add(report, now, {
+        sender: senderOf(senderKey, request.ip),
+        network: networkOf(senderKey, request.ip),
       });
+      // Only a counted report changes the votes that the other workers read.
+      if (counted) await deps.reportStored?.();
+      return sendJson(reply, 200, { status: 'stored', id, matched, counted });
     },
   );
 

@@ -4,13 +4,38 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { FishId } from './catalogue';
+import type { DayPart } from './bite/species';
 import {
+  CorrectionBook,
+  CorrectionTable,
+  dayOf,
+  DAY_MS,
+  LEARNING,
+  voteRowOf,
+  type SeasonClass,
+  type VoteColumns,
+} from './learning/corrections';
+import {
+  matchReport,
+  PRUNE_EVERY_MS,
+  reportWeather,
+  residualsOf,
+  SERVED_BATCH,
+  SERVED_FLUSH_MS,
+  SERVED_KEPT_MS,
+  votesOf,
+  type ServedDocument,
+} from './learning/served';
+import { SQLITE_PARAMETER, voteUpsert, voteValues, votesOfDays } from './learning/vote-sql';
+import { readMigrations, SQLITE_MIGRATIONS } from './migrations';
+import {
+  DAILY_REPORTS,
   HOUR_MS,
-  limitedCorrection,
-  median,
   StateKeeper,
   type RefineReport,
+  type ReportSender,
   type ReportStore,
+  type StoredReport,
   type StoreHealth,
   type StoreState,
 } from './report-store';
@@ -19,11 +44,43 @@ import { DEFAULT_LIMITS } from './settings';
 const BUSY_TIMEOUT_MS = 5000;
 
 export interface SqliteStoreOptions {
-  /** How many different senders a species needs before its correction moves. */
+  /** How many different senders a correction needs before it moves. */
   minSenders?: number;
   /** Largest size of the database in bytes. */
   maxBytes?: number;
+  /** Milliseconds since the epoch: the day whose corrections are given. */
+  clock?: () => number;
 }
+
+interface ServedRow {
+  sender: string;
+  fish_id: string;
+  first_hour: number;
+  weather: string;
+  cell: string;
+  latitude: number;
+  longitude: number;
+  shown: string;
+  model: string;
+  parts: string;
+  seasons: string;
+  served_at: number;
+}
+
+const servedOf = (row: ServedRow): ServedDocument => ({
+  sender: row.sender,
+  fishId: row.fish_id as FishId,
+  firstHour: row.first_hour,
+  weather: row.weather,
+  cell: row.cell,
+  latitude: row.latitude,
+  longitude: row.longitude,
+  shown: row.shown.split(',').map(Number),
+  model: row.model.split(',').map(Number),
+  parts: row.parts.split(',') as DayPart[],
+  seasons: row.seasons.split(',') as SeasonClass[],
+  servedAt: row.served_at,
+});
 
 interface DatabaseError extends Error {
   code?: string;
@@ -46,18 +103,22 @@ export class SqliteStore implements ReportStore {
   private schemaReady = false;
   private opening = true;
   private readonly state: StateKeeper;
-  private readonly minSenders: number;
-  /** The residuals (reported − predicted level) that count, per species and sender. */
-  private readonly residuals = new Map<string, Map<string, number[]>>();
-  private readonly corrections = new Map<string, number>();
-  /** The last report read into the residuals: others' reports come after it. */
-  private lastId = 0;
+  private readonly clock: () => number;
+  private readonly book: CorrectionBook;
+  private table = new CorrectionTable();
+  /** The learning's version and the day that the table was made from: read again when either moves. */
+  private tableVersion = -1;
+  private tableDay = Number.NaN;
+  private pending: ServedDocument[] = [];
+  private flushTimer: NodeJS.Timeout | undefined;
+  private prunedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly file: string,
     options: SqliteStoreOptions = {},
   ) {
-    this.minSenders = options.minSenders ?? DEFAULT_LIMITS.correctionMinSenders;
+    this.clock = options.clock ?? Date.now;
+    this.book = new CorrectionBook(options.minSenders ?? DEFAULT_LIMITS.correctionMinSenders);
     this.state = new StateKeeper({ file });
     try {
       if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -100,81 +161,69 @@ export class SqliteStore implements ReportStore {
       if (this.state.state === 'unusable') return;
     }
     try {
-      this.load();
+      if (this.schemaReady) this.readCorrections();
     } catch (error) {
       this.fail(error as DatabaseError);
     }
     this.checkWrite();
   }
 
+  /**
+   * Applies the numbered migrations the file lacks (its user_version is the last one applied), each
+   * in one immediate transaction: processes starting together wait for each other.
+   */
   private prepareSchema(): void {
     const db = this.db!;
-    // Immediate: the write lock first, so that processes starting together wait for each other.
-    db.transaction(() => {
-      db.exec(`CREATE TABLE IF NOT EXISTS refine_reports (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        received_at INTEGER NOT NULL,
-        fish_id TEXT NOT NULL,
-        bite_level INTEGER NOT NULL,
-        predicted_level REAL NOT NULL,
-        timezone_offset INTEGER NOT NULL,
-        hour_timestamps TEXT NOT NULL,
-        temperatures TEXT NOT NULL,
-        pressures_mmhg TEXT NOT NULL,
-        wind_speeds TEXT NOT NULL,
-        sender TEXT,
-        counted INTEGER NOT NULL DEFAULT 0
-      )`);
-      // Reports from before senders were kept stay, but have no sender and do not count.
-      const columns = this.columns();
-      if (!columns.has('sender')) db.exec('ALTER TABLE refine_reports ADD COLUMN sender TEXT');
-      if (!columns.has('counted'))
-        db.exec('ALTER TABLE refine_reports ADD COLUMN counted INTEGER NOT NULL DEFAULT 0');
-      db.exec(
-        'CREATE INDEX IF NOT EXISTS refine_reports_by_sender ON refine_reports (fish_id, sender, received_at)',
-      );
-    }).immediate();
+    const migrations = readMigrations(SQLITE_MIGRATIONS);
+    const applied = () => Number(db.pragma('user_version', { simple: true }));
+    // A file that has them all is only read here: a read-only one still gives what was learnt.
+    for (const migration of applied() >= migrations.length ? [] : migrations) {
+      db.transaction(() => {
+        if (applied() >= migration.version) return;
+        if (migration.version === 1) this.addSenderColumns();
+        db.exec(migration.sql);
+        db.pragma(`user_version = ${migration.version}`);
+      }).immediate();
+    }
     this.schemaReady = true;
   }
 
-  private columns(): Set<string> {
-    const rows = this.db!.prepare('PRAGMA table_info(refine_reports)').all() as Array<{ name: string }>;
-    return new Set(rows.map((row) => row.name));
+  /** A file made before senders were kept has its reports without them: they stay, and do not count. */
+  private addSenderColumns(): void {
+    const db = this.db!;
+    const rows = db.prepare('PRAGMA table_info(refine_reports)').all() as Array<{ name: string }>;
+    if (rows.length === 0) return;
+    const columns = new Set(rows.map((row) => row.name));
+    if (!columns.has('sender')) db.exec('ALTER TABLE refine_reports ADD COLUMN sender TEXT');
+    if (!columns.has('counted'))
+      db.exec('ALTER TABLE refine_reports ADD COLUMN counted INTEGER NOT NULL DEFAULT 0');
   }
 
-  private load(): void {
-    const columns = this.columns();
-    if (!columns.has('sender') || !columns.has('counted')) return;
-    this.readNew();
-  }
-
-  private readNew(): void {
-    const rows = this.db!.prepare(
-      `SELECT id, fish_id, sender, bite_level - predicted_level AS residual FROM refine_reports
-        WHERE id > ? AND counted = 1 AND sender IS NOT NULL ORDER BY id`,
-    ).all(this.lastId) as Array<{ id: number; fish_id: string; sender: string; residual: number }>;
-    for (const row of rows) {
-      this.remember(row.fish_id, row.sender, row.residual);
-      this.lastId = row.id;
-    }
+  /** The votes again, when another process has counted a report or a new day has come. */
+  private readCorrections(): void {
+    const db = this.db!;
+    const today = dayOf(this.clock());
+    const { version } = db.prepare('SELECT version FROM learning_state WHERE id = 1').get() as {
+      version: number;
+    };
+    if (version === this.tableVersion && today === this.tableDay) return;
+    const statement = db.prepare(votesOfDays(SQLITE_PARAMETER));
+    const votes = (from: number, to: number) => (statement.all(from, to) as VoteColumns[]).map(voteRowOf);
+    // The days before today once a day; today's votes on every change.
+    if (this.book.needsHistory(today))
+      this.book.setHistory(votes(today - LEARNING.windowDays + 1, today - 1), today);
+    this.table = this.book.tableOf(votes(today, today));
+    this.tableVersion = version;
+    this.tableDay = today;
   }
 
   async refresh(): Promise<void> {
     if (!this.db || !this.schemaReady) return;
     try {
-      this.readNew();
+      this.readCorrections();
     } catch (error) {
       this.fail(error as DatabaseError);
     }
-  }
-
-  private remember(fishId: string, sender: string, residual: number): void {
-    let senders = this.residuals.get(fishId);
-    if (!senders) this.residuals.set(fishId, (senders = new Map()));
-    const list = senders.get(sender);
-    if (list) list.push(residual);
-    else senders.set(sender, [residual]);
-    this.corrections.delete(fishId);
   }
 
   private fail(error: DatabaseError): void {
@@ -212,74 +261,157 @@ export class SqliteStore implements ReportStore {
     return this.state.health;
   }
 
-  async add(
-    report: RefineReport,
-    predictedLevel: number,
-    receivedAt: number,
-    sender: string,
-  ): Promise<number> {
+  served(document: ServedDocument): void {
+    if (!this.db) return;
+    this.pending.push(document);
+    if (this.pending.length >= SERVED_BATCH) this.flush();
+    else this.flushTimer ??= setTimeout(() => this.flush(), SERVED_FLUSH_MS).unref();
+  }
+
+  /** Writes the documents served that wait, and now and then deletes what is past its time. */
+  private flush(): void {
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    const documents = this.pending;
+    this.pending = [];
     const db = this.db;
-    if (!db) throw this.state.unavailable();
-    let id: number;
-    let counted: boolean;
+    if (!db || documents.length === 0) return;
     try {
       if (!this.schemaReady) this.prepareSchema();
-      const hourStart = Math.floor(receivedAt / HOUR_MS) * HOUR_MS;
-      ({ id, counted } = db
-        .transaction(() => {
-          const already = db
-            .prepare(
-              `SELECT 1 FROM refine_reports WHERE fish_id = ? AND sender = ? AND counted = 1
-              AND received_at >= ? AND received_at < ? LIMIT 1`,
-            )
-            .get(report.fishId, sender, hourStart, hourStart + HOUR_MS);
-          const result = db
-            .prepare(
-              `INSERT INTO refine_reports (received_at, fish_id, bite_level, predicted_level, timezone_offset,
-              hour_timestamps, temperatures, pressures_mmhg, wind_speeds, sender, counted)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              receivedAt,
-              report.fishId,
-              report.biteLevel,
-              predictedLevel,
-              report.timezoneOffset,
-              JSON.stringify(report.hourTimestamps),
-              JSON.stringify(report.temperatures),
-              JSON.stringify(report.pressuresMmHg),
-              JSON.stringify(report.windSpeeds),
-              sender,
-              already ? 0 : 1,
-            );
-          return { id: Number(result.lastInsertRowid), counted: !already };
-          // Immediate: the check and the insert hold the write lock together, or two processes could
-          // both count a sender's report of the same hour.
-        })
-        .immediate());
+      const insert = db.prepare(
+        `INSERT OR REPLACE INTO served_documents (sender, fish_id, first_hour, weather, cell, latitude,
+          longitude, shown, model, parts, seasons, served_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      db.transaction(() => {
+        for (const d of documents)
+          insert.run(
+            d.sender,
+            d.fishId,
+            d.firstHour,
+            d.weather,
+            d.cell,
+            d.latitude,
+            d.longitude,
+            d.shown.join(','),
+            d.model.join(','),
+            d.parts.join(','),
+            d.seasons.join(','),
+            d.servedAt,
+          );
+        const now = this.clock();
+        if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+          db.prepare('DELETE FROM served_documents WHERE served_at < ?').run(now - SERVED_KEPT_MS);
+          db.prepare('DELETE FROM correction_votes WHERE day <= ?').run(dayOf(now) - LEARNING.windowDays);
+          this.prunedAt = now;
+        }
+      }).immediate();
+    } catch (error) {
+      // What a sender was shown is lost; its report will not count. Forecasts go on.
+      this.fail(error as DatabaseError);
+    }
+  }
+
+  async add(report: RefineReport, receivedAt: number, from: ReportSender): Promise<StoredReport> {
+    const db = this.db;
+    if (!db) throw this.state.unavailable();
+    this.flush();
+    let stored: StoredReport;
+    try {
+      if (!this.schemaReady) this.prepareSchema();
+      // Immediate: the checks and the inserts hold the write lock together, or two processes could
+      // both count a sender's report of the same hour.
+      stored = db.transaction(() => this.insert(db, report, receivedAt, from)).immediate();
     } catch (error) {
       this.fail(error as DatabaseError);
       throw this.state.unavailable();
     }
     this.state.set('ok');
-    // Other processes may have stored reports since the last look: read them all, this one included.
-    if (counted) await this.refresh();
-    return id;
+    // Other processes may have counted reports since the last look: read them all, this one included.
+    if (stored.counted) await this.refresh();
+    return stored;
   }
 
-  correction(fishId: FishId): number {
-    let value = this.corrections.get(fishId);
-    if (value === undefined) {
-      const senders = this.residuals.get(fishId);
-      value = senders
-        ? limitedCorrection(median([...senders.values()].map(median)), senders.size, this.minSenders)
-        : 0;
-      this.corrections.set(fishId, value);
+  private insert(
+    db: Database.Database,
+    report: RefineReport,
+    receivedAt: number,
+    { sender, network }: ReportSender,
+  ): StoredReport {
+    const weather = reportWeather(report.temperatures, report.pressuresMmHg, report.windSpeeds);
+    const find = (bySender: boolean) =>
+      (
+        db
+          .prepare(
+            `SELECT * FROM served_documents WHERE fish_id = ? AND first_hour = ? AND weather = ?
+              AND served_at > ? AND served_at <= ? ${bySender ? 'AND sender = ?' : ''} LIMIT 100`,
+          )
+          .all(
+            report.fishId,
+            report.hourTimestamps[0],
+            weather,
+            receivedAt - SERVED_KEPT_MS,
+            receivedAt,
+            ...(bySender ? [sender] : []),
+          ) as ServedRow[]
+      ).map(servedOf);
+    const own = find(true);
+    const match = matchReport(own, own.length > 0 ? [] : find(false));
+    const served = match?.served;
+    let counted = false;
+    if (served) {
+      const hour = Math.floor(receivedAt / HOUR_MS) * HOUR_MS;
+      const day = dayOf(receivedAt) * DAY_MS;
+      const sameHour = db
+        .prepare(
+          `SELECT 1 FROM refine_reports WHERE sender = ? AND fish_id = ? AND cell = ? AND counted = 1
+            AND received_at >= ? AND received_at < ? LIMIT 1`,
+        )
+        .get(sender, report.fishId, served.cell, hour, hour + HOUR_MS);
+      const { today } = db
+        .prepare(
+          `SELECT count(*) AS today FROM refine_reports WHERE sender = ? AND counted = 1
+            AND received_at >= ? AND received_at < ?`,
+        )
+        .get(sender, day, day + DAY_MS) as { today: number };
+      counted = !sameHour && today < DAILY_REPORTS;
     }
-    return value;
+    const result = db
+      .prepare(
+        `INSERT INTO refine_reports (received_at, fish_id, bite_level, predicted_level, timezone_offset,
+          hour_timestamps, temperatures, pressures_mmhg, wind_speeds, sender, counted, network, cell,
+          matched, residuals) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        receivedAt,
+        report.fishId,
+        report.biteLevel,
+        served ? served.model[0] : null,
+        report.timezoneOffset,
+        JSON.stringify(report.hourTimestamps),
+        JSON.stringify(report.temperatures),
+        JSON.stringify(report.pressuresMmHg),
+        JSON.stringify(report.windSpeeds),
+        sender,
+        counted ? 1 : 0,
+        network,
+        served?.cell ?? null,
+        match?.by ?? null,
+        served ? JSON.stringify(residualsOf(report, served)) : null,
+      );
+    if (counted) {
+      const vote = db.prepare(voteUpsert(SQLITE_PARAMETER));
+      for (const row of votesOf(report, served!, network, receivedAt)) vote.run(...voteValues(row));
+      db.prepare('UPDATE learning_state SET version = version + 1 WHERE id = 1').run();
+    }
+    return { id: Number(result.lastInsertRowid), matched: match?.by ?? null, counted };
+  }
+
+  corrections(): CorrectionTable {
+    return this.table;
   }
 
   async close(): Promise<void> {
+    this.flush();
     this.db?.close();
     this.db = undefined;
   }

@@ -2,38 +2,19 @@
 // of them do.
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
-import { get, request } from 'node:http';
+import { get } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { senderOf } from '../src/sender';
 import { startFakeOpenMeteo } from './fake-open-meteo';
 import { spawnService, type Spawned } from './spawn';
-import { forecastBody, refineBodyNow, temporaryDatabase } from './support';
-
-/** One request on a connection of its own: the primary hands each new connection to the next worker. */
-function send(url: string, path: string, body: unknown): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const text = JSON.stringify(body);
-    const outgoing = request(
-      `${url}${path}`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(text),
-        },
-      },
-      (response) => {
-        let answer = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (answer += chunk));
-        response.on('end', () => resolve({ status: response.statusCode!, text: answer }));
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(text);
-  });
-}
+import {
+  forecastBody,
+  levelFarFrom,
+  reportBody,
+  sendFrom as send,
+  temporaryDatabase,
+  TEN_NETWORKS,
+} from './support';
 
 /** /health on a connection of its own, so from the next worker. */
 const healthOf = (url: string) =>
@@ -45,7 +26,18 @@ const healthOf = (url: string) =>
     }).on('error', reject),
   );
 
-const reportOfNow = (level: number) => refineBodyNow('fish_pike', level);
+/** The documents served that a database file keeps. */
+function servedCount(databaseFile: string): number {
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM served_documents').get() as { n: number }).n;
+  } catch {
+    // Not made yet.
+    return 0;
+  } finally {
+    db.close();
+  }
+}
 
 /** The workers' process ids, from their "listening" lines. */
 const workerPids = (service: Spawned) =>
@@ -72,20 +64,35 @@ const alive = (pid: number) => {
 const LAKE = forecastBody(55.7558, 37.6173);
 
 describe.concurrent('the service with several workers', () => {
-  it('gives the new correction in every worker once a report is answered', async ({ onTestFinished }) => {
+  it('gives the new correction in every worker once reports are answered', async ({ onTestFinished }) => {
+    const databaseFile = temporaryDatabase();
     const service = await spawnService(onTestFinished, {
-      FORECAST_DB: temporaryDatabase(),
+      FORECAST_DB: databaseFile,
       FORECAST_WORKERS: '3',
-      FORECAST_CORRECTION_MIN_SENDERS: '1',
     });
     const before = await Promise.all(
       Array.from({ length: 6 }, () => send(service.url, '/api/weather/', LAKE)),
     );
     expect(new Set(before.map((answer) => answer.text)).size).toBe(1);
 
-    const refined = await send(service.url, '/api/refine/', reportOfNow(0));
-    expect(refined.status).toBe(200);
-    expect(JSON.parse(refined.text).correction).toBeLessThan(0);
+    // Anglers of ten networks are each shown the forecast by one worker or another, which writes
+    // what it showed within a second, and report a bite far from it.
+    const shown = await Promise.all(
+      TEN_NETWORKS.map((localAddress) => send(service.url, '/api/weather/', LAKE, { localAddress })),
+    );
+    await until(
+      () => servedCount(databaseFile) >= 1 + TEN_NETWORKS.length,
+      'the documents served are kept',
+      service,
+    );
+    const level = levelFarFrom(JSON.parse(before[0].text));
+    for (const [i, localAddress] of TEN_NETWORKS.entries()) {
+      const refined = await send(service.url, '/api/refine/', reportBody(JSON.parse(shown[i].text), level), {
+        localAddress,
+      });
+      expect(refined.status).toBe(200);
+      expect(JSON.parse(refined.text)).toMatchObject({ matched: 'sender', counted: true });
+    }
     const after = await Promise.all(
       Array.from({ length: 12 }, () => send(service.url, '/api/weather/', LAKE)),
     );
@@ -142,8 +149,10 @@ describe.concurrent('the service with several workers', () => {
       FORECAST_WORKERS: '4',
       FORECAST_RATE_REFINE: '1000',
     });
+    const document = JSON.parse((await send(service.url, '/api/weather/', LAKE)).text);
+    await until(() => servedCount(databaseFile) > 0, 'the document served is kept', service);
     const answers = await Promise.all(
-      Array.from({ length: 40 }, () => send(service.url, '/api/refine/', reportOfNow(3))),
+      Array.from({ length: 40 }, () => send(service.url, '/api/refine/', reportBody(document, 3))),
     );
     expect(answers.map((answer) => answer.status)).toEqual(Array(40).fill(200));
     service.child.kill('SIGTERM');

@@ -6,12 +6,27 @@ import { startNginx, type Nginx } from './nginx-server';
 import { queryDatabase, startPostgres, type PostgresServer } from './postgres-server';
 import { withNginx, withPostgres } from './required-servers';
 import { spawnService, type Spawned } from './spawn';
-import { levelsSum, postTo, refineBodyNow } from './support';
+import type { ForecastDocument } from '../src/document';
+import {
+  forecastBody,
+  levelFarFrom,
+  postTo,
+  refineBodyNow,
+  reportBody,
+  sendFrom,
+  TEN_NETWORKS,
+} from './support';
 
 const SENDER_KEY = 'a-key-that-every-instance-shares-0123456789';
 
-/** Every level of a carp forecast, added up. */
-const levels = (url: string) => levelsSum(url, 'fish_carp');
+const LAKE = forecastBody(55.7558, 37.6173);
+
+/** The forecast document an instance gives, as it sends it. */
+async function forecastText(url: string): Promise<string> {
+  const answer = await postTo(url, '/api/weather/', LAKE);
+  expect(answer.status).toBe(200);
+  return answer.text();
+}
 
 /**
  * Sends reports through the balancer, `concurrency` at a time: `midway` runs once 150 are answered,
@@ -56,7 +71,6 @@ describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with
       FORECAST_DATABASE_URL: database,
       FORECAST_SENDER_KEY: SENDER_KEY,
       FORECAST_TRUST_PROXY: 'loopback',
-      FORECAST_CORRECTION_MIN_SENDERS: '1',
       FORECAST_CORRECTION_REFRESH_MS: '200',
       FORECAST_RATE_WEATHER: '100000',
       FORECAST_RATE_REFINE: '100000',
@@ -73,27 +87,49 @@ describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with
       await queryDatabase(database, 'SELECT count(*)::int AS n FROM refine_reports WHERE id = ANY($1)', [ids])
     )[0].n;
 
-  it('stores a report sent through the balancer once, from the client, and every instance learns from it', async ({
+  it('stores reports sent through the balancer once, from the client, and every instance learns from them', async ({
     onTestFinished,
   }) => {
     const { database, instances, nginx } = await deploy(onTestFinished);
-    const before = await Promise.all(instances.map((instance) => levels(instance.url)));
+    const before = await Promise.all(instances.map((instance) => forecastText(instance.url)));
     expect(new Set(before).size).toBe(1);
 
-    // The address a client names itself is not taken: nginx passes on the one it sees.
-    const answer = await postTo(nginx.url, '/api/refine/', refineBodyNow('fish_carp', 4), {
-      'x-forwarded-for': '203.0.113.7',
-    });
-    expect(answer.status).toBe(200);
-    expect(await queryDatabase(database, 'SELECT sender FROM refine_reports')).toEqual([
-      { sender: senderOf(Buffer.from(SENDER_KEY, 'utf8'), '127.0.0.1') },
-    ]);
+    // Anglers of ten networks are each shown the forecast by one instance or another, which writes
+    // what it showed within a second.
+    const shown = await Promise.all(
+      TEN_NETWORKS.map(async (localAddress) => {
+        const answer = await sendFrom(nginx.url, '/api/weather/', LAKE, { localAddress });
+        expect(answer.status).toBe(200);
+        return JSON.parse(answer.text) as ForecastDocument;
+      }),
+    );
+    await expect
+      .poll(
+        async () => (await queryDatabase(database, 'SELECT count(*)::int AS n FROM served_documents'))[0].n,
+        { timeout: 5000, interval: 100 },
+      )
+      .toBeGreaterThanOrEqual(TEN_NETWORKS.length);
+
+    // They report a bite far from it. The address a client names itself is not taken: nginx passes
+    // on the one it sees.
+    const level = levelFarFrom(JSON.parse(before[0]));
+    for (const [i, localAddress] of TEN_NETWORKS.entries()) {
+      const answer = await sendFrom(nginx.url, '/api/refine/', reportBody(shown[i], level), {
+        localAddress,
+        headers: { 'x-forwarded-for': '203.0.113.7' },
+      });
+      expect(JSON.parse(answer.text)).toMatchObject({ matched: 'sender', counted: true });
+    }
+    const key = Buffer.from(SENDER_KEY, 'utf8');
+    expect(
+      new Set((await queryDatabase(database, 'SELECT sender FROM refine_reports')).map((row) => row.sender)),
+    ).toEqual(new Set(TEN_NETWORKS.map((address) => senderOf(key, address))));
 
     // Each instance, asked directly, gives the new correction within its refresh interval.
     for (const [i, instance] of instances.entries()) {
       await expect
-        .poll(() => levels(instance.url), { timeout: 5000, interval: 100 })
-        .toBeGreaterThan(before[i]);
+        .poll(() => forecastText(instance.url), { timeout: 5000, interval: 100 })
+        .not.toBe(before[i]);
     }
   }, 60_000);
 
@@ -114,7 +150,7 @@ describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with
       expect((await fetch(`${instance.url}/health`)).status).toBe(200);
       expect(instance.output()).not.toMatch(workerEnded);
     }
-    for (let i = 0; i < 10; i += 1) await levels(nginx.url);
+    for (let i = 0; i < 10; i += 1) await forecastText(nginx.url);
   }, 60_000);
 
   it('loses no acknowledged report when PostgreSQL restarts mid-load, and takes reports again after', async ({

@@ -3,7 +3,11 @@ import { buildDocument } from '../src/document';
 import { DocumentCache } from '../src/document-cache';
 import { SyntheticWeather } from '../src/weather/synthetic';
 import type { Point, WeatherSource } from '../src/weather/weather';
-import { forecastBody, refineBody, SUMMER_NOW, type RunningService, serviceStarter } from './support';
+import type { DayPart } from '../src/bite/species';
+import type { FishId } from '../src/catalogue';
+import { cellOf } from '../src/learning/cells';
+import { CorrectionTable, type SeasonClass } from '../src/learning/corrections';
+import { forecastBody, reportBody, SUMMER_NOW, type RunningService, serviceStarter } from './support';
 
 /** The synthetic weather, counting how often a document had to be made. */
 class CountingWeather implements WeatherSource {
@@ -19,7 +23,7 @@ class CountingWeather implements WeatherSource {
 const { start } = serviceStarter();
 
 /** What a service that keeps nothing answers: a document made for this very request. */
-async function fresh(body: unknown, now: number, correction = 0) {
+async function fresh(body: unknown, now: number, table = new CorrectionTable()) {
   const {
     api_lat: latitude,
     api_lng: longitude,
@@ -27,7 +31,11 @@ async function fresh(body: unknown, now: number, correction = 0) {
   } = body as ReturnType<typeof forecastBody>;
   const point = { latitude, longitude };
   const weather = await new SyntheticWeather().report(point, now);
-  return JSON.stringify(buildDocument({ point, fishId: fishId as never, now, weather, correction }));
+  const corrections = (part: DayPart, season: SeasonClass) =>
+    table.at(fishId as FishId, cellOf(point), part, season);
+  return JSON.stringify(
+    buildDocument({ point, fishId: fishId as FishId, now, weather, corrections }).document,
+  );
 }
 
 describe('the documents kept for the points asked for lately', () => {
@@ -78,13 +86,11 @@ describe('the documents kept for the points asked for lately', () => {
     await keep(service, lake);
     const before = await (await service.post('/api/weather/', lake)).text();
     // A bite far below what the model gives moves the correction at once with one sender.
-    const refined = await service.post('/api/refine/', refineBody('fish_pike', 0));
-    expect(refined.status).toBe(200);
-    const correction = service.store.correction('fish_pike');
-    expect(correction).toBeLessThan(0);
+    const refined = await service.post('/api/refine/', reportBody(JSON.parse(before), 0));
+    expect(await refined.json()).toMatchObject({ counted: true });
     const after = await (await service.post('/api/weather/', lake)).text();
     expect(after).not.toBe(before);
-    expect(after).toBe(await fresh(lake, SUMMER_NOW, correction));
+    expect(after).toBe(await fresh(lake, SUMMER_NOW, service.store.corrections()));
   });
 
   it('keep at most as many as the setting says, dropping the one used least lately', async () => {
@@ -113,7 +119,7 @@ describe('the documents kept for the points asked for lately', () => {
 
 describe('DocumentCache', () => {
   it('keeps a document the second time its key is asked for, not the first', () => {
-    const cache = new DocumentCache(2);
+    const cache = new DocumentCache<string>(2);
     expect(['a', 'b', 'a', 'b', 'c'].map((key) => cache.admit(key))).toEqual([
       false,
       false,

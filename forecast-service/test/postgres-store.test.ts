@@ -9,7 +9,15 @@ import { StoreUnavailableError } from '../src/report-store';
 import { queryDatabase, startPostgres, type PostgresServer } from './postgres-server';
 import { withPostgres } from './required-servers';
 import { spawnService } from './spawn';
-import { forecastBody, postTo, refineBody, refineBodyNow, reportOf, serviceStarter } from './support';
+import {
+  forecastBody,
+  fromSender,
+  postTo,
+  refineBody,
+  refineBodyNow,
+  reportOf,
+  serviceStarter,
+} from './support';
 
 const migrationsIn = (files: Record<string, string>) => {
   const folder = mkdtempSync(join(tmpdir(), 'forecast-migrations-'));
@@ -19,7 +27,7 @@ const migrationsIn = (files: Record<string, string>) => {
 
 describe('the migrations folder', () => {
   it('holds the schema as numbered files, applied in their order', () => {
-    expect(readMigrations().map((migration) => migration.version)).toEqual([1]);
+    expect(readMigrations().map((migration) => migration.version)).toEqual([1, 2]);
     const folder = migrationsIn({ '010_b.sql': 'B', '002_a.sql': 'A', 'notes.txt': '' });
     expect(readMigrations(folder)).toEqual([
       { version: 2, name: 'a', sql: 'A' },
@@ -104,12 +112,14 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
         reason: expect.stringMatching(/ECONNREFUSED/),
       });
       const report = reportOf('fish_pike', 3);
-      await expect(store.add(report, 2, Date.now(), 'a')).rejects.toBeInstanceOf(StoreUnavailableError);
+      await expect(store.add(report, Date.now(), fromSender('a'))).rejects.toBeInstanceOf(
+        StoreUnavailableError,
+      );
       await server.start();
       // The next refresh, with no report in between, finds it back and applies the migrations.
       await store.refresh();
       expect(changes).toEqual(['unreachable', 'ok']);
-      expect(await store.add(report, 2, Date.now(), 'a')).toBeGreaterThan(0);
+      expect((await store.add(report, Date.now(), fromSender('a'))).id).toBeGreaterThan(0);
     } finally {
       await server.start();
     }
@@ -135,7 +145,7 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
         .toBe(200);
       expect((await fetch(`${service.url}/health`)).status).toBe(200);
       expect(await queryDatabase(url, 'SELECT count(*)::int AS n FROM schema_migrations')).toEqual([
-        { n: 1 },
+        { n: 2 },
       ]);
     } finally {
       await server.start();

@@ -1,12 +1,14 @@
 // What every reports store does, in a SQLite file and in a PostgreSQL database alike.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cellOf } from '../src/learning/cells';
+import { LEARNING } from '../src/learning/corrections';
 import { PostgresStore } from '../src/postgres-store';
-import { CORRECTION_LIMIT, type ReportStore } from '../src/report-store';
+import { DAILY_REPORTS, type ReportStore } from '../src/report-store';
 import { SqliteStore } from '../src/sqlite-store';
 import { queryDatabase, startPostgres, type PostgresServer } from './postgres-server';
 import { withPostgres } from './required-servers';
-import { reportOf, temporaryDatabase } from './support';
+import { fromSender, MOSCOW_CELL, reportOf, servedFor, SUMMER_NOW, temporaryDatabase } from './support';
 
 /** One place of reports, which any number of stores may open, and its rows as they are stored. */
 interface Storage {
@@ -15,7 +17,8 @@ interface Storage {
 }
 
 const HOUR = 3_600_000;
-const T0 = Date.UTC(2026, 6, 15, 9, 5);
+const T0 = SUMMER_NOW;
+const clock = () => T0;
 
 let postgres: PostgresServer | undefined;
 beforeAll(async () => {
@@ -30,7 +33,7 @@ const kinds: Array<[string, boolean, () => Promise<Storage>]> = [
     async () => {
       const file = temporaryDatabase();
       return {
-        open: (minSenders) => new SqliteStore(file, { minSenders }),
+        open: (minSenders) => new SqliteStore(file, { minSenders, clock }),
         rows: async () => {
           const db = new Database(file, { readonly: true });
           const row = db
@@ -48,7 +51,7 @@ const kinds: Array<[string, boolean, () => Promise<Storage>]> = [
     async () => {
       const url = await postgres!.newDatabase();
       return {
-        open: (minSenders) => new PostgresStore(url, { minSenders }),
+        open: (minSenders) => new PostgresStore(url, { minSenders, clock }),
         rows: async () => {
           const [row] = await queryDatabase(
             url,
@@ -60,6 +63,10 @@ const kinds: Array<[string, boolean, () => Promise<Storage>]> = [
     },
   ],
 ];
+
+const pike = reportOf('fish_pike', 4);
+const morningAtMoscow = (store: ReportStore) =>
+  store.corrections().at('fish_pike', MOSCOW_CELL, 'morning', 'open');
 
 describe.each(kinds)('reports in %s', (_name, available, storage) => {
   const opened: ReportStore[] = [];
@@ -74,30 +81,67 @@ describe.each(kinds)('reports in %s', (_name, available, storage) => {
   });
 
   it.skipIf(!available)(
-    "count a sender once per species and hour, and give the median of the senders' medians",
+    'score a report against what its sender was shown, or failing that the one cell shown the same',
+    async () => {
+      const place = await storage();
+      const store = await open(place, 1);
+      store.served(servedFor(pike, { sender: 'a' }));
+      const stored = [
+        await store.add(pike, T0, fromSender('a')),
+        // The same sender, species and cell within the hour: kept, not counted.
+        await store.add(pike, T0 + 60_000, fromSender('a')),
+        // A phone on another address: the document of the one cell that was shown these hours.
+        await store.add(pike, T0, fromSender('b')),
+        // Hours that nobody was shown, or other weather: kept, not counted.
+        await store.add(
+          { ...pike, hourTimestamps: pike.hourTimestamps.map((t) => t + 3600) },
+          T0,
+          fromSender('c'),
+        ),
+        await store.add({ ...pike, temperatures: [5, 5, 5] }, T0, fromSender('d')),
+      ];
+      expect(stored.map(({ matched, counted }) => [matched, counted])).toEqual([
+        ['sender', true],
+        ['sender', false],
+        ['cell', true],
+        [null, false],
+        [null, false],
+      ]);
+      expect(new Set(stored.map(({ id }) => id)).size).toBe(5);
+      expect(await place.rows()).toEqual({ reports: 5, counted: 2 });
+    },
+  );
+
+  it.skipIf(!available)('match no document served in two cells, or more than ten days before', async () => {
+    const place = await storage();
+    const store = await open(place, 1);
+    store.served(servedFor(pike, { sender: 'a' }));
+    store.served(servedFor(pike, { sender: 'b', cell: cellOf({ latitude: 46.35, longitude: 48.04 }) }));
+    expect((await store.add(pike, T0, fromSender('c'))).matched).toBeNull();
+    expect((await store.add(pike, T0 + 11 * 24 * HOUR, fromSender('a'))).matched).toBeNull();
+    expect((await store.add(pike, T0, fromSender('a'))).matched).toBe('sender');
+  });
+
+  it.skipIf(!available)(
+    'learn a correction at its cell, part of the day and season once enough networks agree',
     async () => {
       const place = await storage();
       const store = await open(place, 3);
-      // Predicted 2 each time: a level of 4 is a residual of +2.
-      const ids = [
-        await store.add(reportOf('fish_pike', 4), 2, T0, 'a'),
-        await store.add(reportOf('fish_pike', 0), 2, T0 + 60_000, 'a'),
-        await store.add(reportOf('fish_pike', 3), 2, T0, 'b'),
-      ];
-      expect(new Set(ids).size).toBe(3);
-      expect(ids).toEqual([...ids].sort((x, y) => x - y));
-      expect(store.correction('fish_pike'), 'two senders are not enough').toBe(0);
-
-      await store.add(reportOf('fish_pike', 2), 2, T0, 'c');
-      expect(store.correction('fish_pike'), 'the median of 2, 1 and 0').toBe(1);
-      // The next hour counts again: a's median becomes (2 − 2) / 2 = 0, and so the median of 0, 1, 0.
-      await store.add(reportOf('fish_pike', 0), 2, T0 + HOUR, 'a');
-      expect(store.correction('fish_pike')).toBe(0);
-      expect(store.correction('fish_perch'), 'another species').toBe(0);
-      expect(await place.rows()).toEqual({ reports: 5, counted: 4 });
-
-      for (const sender of ['x', 'y', 'z']) await store.add(reportOf('fish_burbot', 4), 0, T0, sender);
-      expect(store.correction('fish_burbot')).toBe(CORRECTION_LIMIT);
+      const senders = ['a', 'b', 'c', 'd'];
+      for (const sender of senders) store.served(servedFor(pike, { sender }));
+      // Shown 2, the model's own 2, reported 4: votes of +2.
+      await store.add(pike, T0, fromSender('a'));
+      await store.add(pike, T0, fromSender('b'));
+      expect(morningAtMoscow(store), 'two networks are not enough').toBe(0);
+      // Two senders of one network are one sender.
+      await store.add(pike, T0, fromSender('c', 'network-of-b'));
+      expect(morningAtMoscow(store)).toBe(0);
+      await store.add(pike, T0, fromSender('d'));
+      // A day moves a correction half a level at most.
+      expect(morningAtMoscow(store)).toBe(LEARNING.dailyMove);
+      expect(store.corrections().at('fish_pike', MOSCOW_CELL, 'dusk', 'open'), 'another part').toBe(0);
+      expect(store.corrections().at('fish_pike', MOSCOW_CELL, 'morning', 'ice'), 'the ice').toBe(0);
+      expect(store.corrections().at('fish_perch', MOSCOW_CELL, 'morning', 'open'), 'another fish').toBe(0);
     },
   );
 
@@ -106,19 +150,17 @@ describe.each(kinds)('reports in %s', (_name, available, storage) => {
     async () => {
       const place = await storage();
       const [one, other] = [await open(place, 1), await open(place, 1)];
-      await one.add(reportOf('fish_pike', 4), 2, T0, 'a');
-      expect(one.correction('fish_pike')).toBe(2);
-      expect(other.correction('fish_pike')).toBe(0);
+      one.served(servedFor(pike, { sender: 'a' }));
+      await one.add(pike, T0, fromSender('a'));
+      const learnt = morningAtMoscow(one);
+      expect(learnt).toBeGreaterThan(0);
+      expect(morningAtMoscow(other)).toBe(0);
       await other.refresh();
-      expect(other.correction('fish_pike')).toBe(2);
-      // Its own next report reads the other's too, once each.
-      await other.add(reportOf('fish_pike', 3), 2, T0 + HOUR, 'b');
-      await one.refresh();
-      for (const store of [one, other]) expect(store.correction('fish_pike')).toBe(1.5);
+      expect(morningAtMoscow(other)).toBe(learnt);
       // A store opened now reads everything at once.
       const later = await open(place, 1);
       await later.refresh();
-      expect(later.correction('fish_pike')).toBe(1.5);
+      expect(morningAtMoscow(later)).toBe(learnt);
     },
   );
 
@@ -127,12 +169,24 @@ describe.each(kinds)('reports in %s', (_name, available, storage) => {
     async () => {
       const place = await storage();
       const stores = [await open(place, 1), await open(place, 1)];
+      stores[0].served(servedFor(pike, { sender: 'the-same-sender' }));
+      stores[1].served(servedFor(pike, { sender: 'the-same-sender' }));
       await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
-          stores[i % 2].add(reportOf('fish_carp', i % 5), 2, T0 + i * 1000, 'the-same-sender'),
+          stores[i % 2].add(reportOf('fish_pike', i % 5), T0 + i * 1000, fromSender('the-same-sender')),
         ),
       );
       expect(await place.rows()).toEqual({ reports: 40, counted: 1 });
     },
   );
+
+  it.skipIf(!available)(`count a sender at most ${DAILY_REPORTS} times a day, across species`, async () => {
+    const place = await storage();
+    const store = await open(place, 1);
+    const fishes = ['fish_pike', 'fish_perch', 'fish_roach', 'fish_bream', 'fish_carp'] as const;
+    for (const fish of fishes) store.served(servedFor(reportOf(fish, 3), { sender: 'a' }));
+    for (let hour = 0; hour < 3; hour += 1)
+      for (const fish of fishes) await store.add(reportOf(fish, 3), T0 + hour * HOUR, fromSender('a'));
+    expect(await place.rows()).toEqual({ reports: 15, counted: DAILY_REPORTS });
+  });
 });

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { hourRanges, README, seasonTable, tableEntries, withTable } from '../scripts/season-table';
+import { README, withTable } from '../scripts/readme-table';
+import { hourRanges, SEASON_TABLE, seasonTable, tableEntries } from '../scripts/season-table';
 
 describe("the README's tables of the model's year", () => {
   it('are what the model gives now (npm run season-table -w forecast-service rewrites them)', async () => {
     const readme = readFileSync(README, 'utf8');
-    expect(withTable(readme, await seasonTable())).toBe(readme);
+    expect(withTable(readme, SEASON_TABLE, await seasonTable())).toBe(readme);
   });
 
   it('agree with the facts, row by row, and show each phase as the documents see it', async () => {
@@ -31,6 +32,6 @@ describe("the README's tables of the model's year", () => {
   });
 
   it('need the markers in the README', () => {
-    expect(() => withTable('no markers here', 'table')).toThrow(/markers/);
+    expect(() => withTable('no markers here', SEASON_TABLE, 'table')).toThrow(/markers/);
   });
 });

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/sqlite-store';
-import { temporaryDatabase } from './support';
+import { reportOf, servedFor, SUMMER_NOW, temporaryDatabase } from './support';
 
 const run = promisify(execFile);
 const fixture = fileURLToPath(new URL('./fixtures/add-reports.ts', import.meta.url));
@@ -13,7 +13,10 @@ const fixture = fileURLToPath(new URL('./fixtures/add-reports.ts', import.meta.u
 describe('a reports database shared by processes', () => {
   it('stores every report that they write at once, and counts a sender once an hour', async () => {
     const file = temporaryDatabase();
-    await new SqliteStore(file).close();
+    const store = new SqliteStore(file, { clock: () => SUMMER_NOW });
+    // What the sender was shown: its reports are scored against it.
+    store.served(servedFor(reportOf('fish_pike', 3), { sender: 'the-same-sender' }));
+    await store.close();
     const writers = await Promise.all(
       Array.from({ length: 4 }, () =>
         run(process.execPath, ['--import', 'tsx', fixture, file, '2000', 'the-same-sender']),

@@ -6,6 +6,8 @@ import { FISH_IDS } from '../src/catalogue';
 import { SqliteStore } from '../src/sqlite-store';
 import {
   forecastBody,
+  fromSender,
+  MOSCOW_CELL,
   refineBody,
   reportOf,
   temporaryDatabase,
@@ -24,8 +26,14 @@ const storeLines = (service: RunningService) =>
 
 describe('a database that fails to write', () => {
   it('answers 503 while it is full, says so at /health, logs it once, and recovers', async () => {
-    // The schema takes four pages; one more leaves room for a few reports only.
-    const service = await start({ store: { maxBytes: 5 * 4096 } });
+    // One page more than the schema takes leaves room for a few reports only.
+    const empty = temporaryDatabase();
+    await new SqliteStore(empty).close();
+    const schema = new Database(empty, { readonly: true });
+    const pages = Number(schema.pragma('page_count', { simple: true }));
+    const pageSize = Number(schema.pragma('page_size', { simple: true }));
+    schema.close();
+    const service = await start({ store: { maxBytes: (pages + 1) * pageSize } });
     expect((await health(service)).status).toBe(200);
     let refused: Response | undefined;
     for (let i = 0; i < 200 && !refused; i += 1) {
@@ -81,7 +89,7 @@ describe('a database file that is bad at start', () => {
       async (file: string) => {
         const store = new SqliteStore(file);
         const report = reportOf('fish_pike', 2);
-        for (let i = 0; i < 300; i += 1) await store.add(report, 2, i * 3_600_000, `sender${i % 7}`);
+        for (let i = 0; i < 300; i += 1) await store.add(report, i * 3_600_000, fromSender(`sender${i % 7}`));
         await store.close();
         const bytes = readFileSync(file);
         bytes.fill(0xa5, 4 * 4096, 5 * 4096);
@@ -99,7 +107,8 @@ describe('a database file that is bad at start', () => {
       const service = await start({ databaseFile });
 
       expect((await service.post('/api/weather/', forecastBody(55.75, 37.62))).status).toBe(200);
-      for (const fish of FISH_IDS) expect(service.store.correction(fish)).toBe(0);
+      for (const fish of FISH_IDS)
+        expect(service.store.corrections().signature(fish, MOSCOW_CELL)).toMatch(/^(0\.000,)*0\.000$/);
       const refine = await service.post('/api/refine/', refineBody('fish_pike', 3));
       expect(refine.status).toBe(503);
       expect(await refine.json()).toMatchObject({ member: null });

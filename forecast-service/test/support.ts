@@ -1,20 +1,23 @@
-import { afterEach, expect } from 'vitest';
+import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ForecastDocument } from '../src/document';
+import { TOKEN } from './requests';
 import type { FishId } from '../src/catalogue';
-import type { RefineReport, ReportStore } from '../src/report-store';
+import { cellOf } from '../src/learning/cells';
+import { reportWeather, type ServedDocument } from '../src/learning/served';
+import type { RefineReport, ReportSender, ReportStore } from '../src/report-store';
 import { SqliteStore, type SqliteStoreOptions } from '../src/sqlite-store';
 import { loadSenderKey, senderKeyFileOf } from '../src/sender';
 import { buildServer, type ServiceDependencies } from '../src/server';
-import { DEVELOPMENT_API_TOKEN } from '../src/settings';
 import { SyntheticWeather } from '../src/weather/synthetic';
 import type { WeatherSource } from '../src/weather/weather';
 
-export const TOKEN = DEVELOPMENT_API_TOKEN;
+export { forecastBody, reportBody, TOKEN } from './requests';
 /** 2026-07-15 09:20 UTC: a summer morning in Europe. */
 export const SUMMER_NOW = Date.UTC(2026, 6, 15, 9, 20);
 
@@ -52,9 +55,10 @@ type StartOptions = {
 /** The service on a free loopback port, with its own database file and sender key beside it. */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const databaseFile = options.databaseFile ?? temporaryDatabase();
-  const store = options.reportStore ?? new SqliteStore(databaseFile, options.store);
-  const logLines: string[] = [];
   let now = options.now ?? SUMMER_NOW;
+  // The store learns on the service's clock: the day of its corrections is the service's day.
+  const store = options.reportStore ?? new SqliteStore(databaseFile, { clock: () => now, ...options.store });
+  const logLines: string[] = [];
   const app = await buildServer({
     settings: { apiToken: TOKEN, allowedOrigins: ['http://localhost:5173'], ...options.settings },
     weather: options.weather ?? new SyntheticWeather(),
@@ -123,13 +127,6 @@ export function parseRawAnswer(answer: string) {
   return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
 }
 
-export const forecastBody = (latitude: number, longitude: number, fish = 'fish_pike') => ({
-  token: TOKEN,
-  api_lat: latitude,
-  api_lng: longitude,
-  api_fish_id: fish,
-});
-
 export const refineBody = (fish: string, level: number) => ({
   token: TOKEN,
   api_fish_id: fish,
@@ -152,6 +149,34 @@ export const reportOf = (fishId: FishId, biteLevel: number): RefineReport => ({
   windSpeeds: [3, 3, 4],
 });
 
+export const MOSCOW_CELL = cellOf({ latitude: 55.75, longitude: 37.62 });
+
+/**
+ * The document a report of reportOf was made from, as its sender was shown it an hour before
+ * SUMMER_NOW near Moscow: level 2 at each hour, the model's own too, in the morning of open water.
+ */
+export const servedFor = (report: RefineReport, change: Partial<ServedDocument> = {}): ServedDocument => ({
+  sender: 'a',
+  fishId: report.fishId,
+  firstHour: report.hourTimestamps[0],
+  weather: reportWeather(report.temperatures, report.pressuresMmHg, report.windSpeeds),
+  cell: MOSCOW_CELL,
+  latitude: 55.75,
+  longitude: 37.62,
+  shown: [2, 2, 2],
+  model: [2, 2, 2],
+  parts: ['morning', 'morning', 'morning'],
+  seasons: ['open', 'open', 'open'],
+  servedAt: SUMMER_NOW - 3_600_000,
+  ...change,
+});
+
+/** A sender of reports, of a network of its own. */
+export const fromSender = (sender: string, network = `network-of-${sender}`): ReportSender => ({
+  sender,
+  network,
+});
+
 /** A JSON POST to a service that a test did not start in-process (spawned, or behind nginx). */
 export const postTo = (url: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
   fetch(`${url}${path}`, {
@@ -159,6 +184,55 @@ export const postTo = (url: string, path: string, body: unknown, headers: Record
     headers: { 'Content-Type': 'application/json; charset=utf-8', charset: 'utf-8', ...headers },
     body: JSON.stringify(body),
   });
+
+/**
+ * One request on a connection of its own (a primary hands each new connection to its next worker),
+ * from a loopback address of the test's choosing.
+ */
+export function sendFrom(
+  url: string,
+  path: string,
+  body: unknown,
+  {
+    localAddress = '127.0.0.1',
+    headers = {},
+  }: { localAddress?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const outgoing = request(
+      `${url}${path}`,
+      {
+        method: 'POST',
+        agent: false,
+        localAddress,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(text),
+          ...headers,
+        },
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (answer += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, text: answer }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}
+
+/**
+ * Anglers of ten networks of their own: enough, each reporting one hour of a part of the day, to
+ * move that part's correction at once by the most that it moves in a day, a whole level.
+ */
+export const TEN_NETWORKS = Array.from({ length: 10 }, (_, i) => `127.0.${i + 1}.1`);
+
+/** The level to report of a document so that the correction moves: far from its first hours. */
+export const levelFarFrom = (document: ForecastDocument) =>
+  document.hourly_fish_bite.slice(0, 3).reduce((a, b) => a + b, 0) < 6 ? 4 : 0;
 
 /** A report of the last three hours, as the real clock has them: for a service that runs on it. */
 export const refineBodyNow = (fish: string, level: number) => {
@@ -169,14 +243,6 @@ export const refineBodyNow = (fish: string, level: number) => {
 export const documentOf = async (response: Response) => (await response.json()) as ForecastDocument;
 export const errorOf = async (response: Response) =>
   (await response.json()) as { error: string; member: string | null };
-
-/** Every level of a forecast for the fish at one point, added up: it moves with the fish's correction. */
-export async function levelsSum(url: string, fish: string): Promise<number> {
-  const response = await postTo(url, '/api/weather/', forecastBody(52.3, 30.1, fish));
-  expect(response.status).toBe(200);
-  const document = await documentOf(response);
-  return [...document.hourly_fish_bite, ...document.daily_fish_bite].reduce((a, b) => a + b, 0);
-}
 
 /**
  * A file's way of starting services: each with `defaults` under its own options, and all that are
