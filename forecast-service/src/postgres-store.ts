@@ -372,7 +372,7 @@ export class PostgresStore implements ReportStore {
         (await this.pool.query<VoteColumns>(votesOfDays(POSTGRES_PARAMETER), [from, to])).rows.map(voteRowOf);
       // The days before today once a day; today's votes on every change.
       if (this.book.needsHistory(today))
-        this.book.setHistory(await votes(today - LEARNING.windowDays + 1, today - 1), today);
+        await this.book.replayHistory(await votes(today - LEARNING.windowDays + 1, today - 1), today);
       this.table = this.book.tableOf(await votes(today, today));
       this.tableVersion = version;
       this.tableDay = today;

@@ -14,6 +14,7 @@ import {
   voteRowOf,
   type SeasonClass,
   type VoteColumns,
+  type VoteRow,
 } from './learning/corrections';
 import {
   matchReport,
@@ -112,6 +113,7 @@ export class SqliteStore implements ReportStore {
   private pending: ServedDocument[] = [];
   private flushTimer: NodeJS.Timeout | undefined;
   private prunedAt = Number.NEGATIVE_INFINITY;
+  private refreshing: Promise<void> = Promise.resolve();
 
   constructor(
     readonly file: string,
@@ -161,7 +163,7 @@ export class SqliteStore implements ReportStore {
       if (this.state.state === 'unusable') return;
     }
     try {
-      if (this.schemaReady) this.readCorrections();
+      if (this.schemaReady) this.loadCorrections();
     } catch (error) {
       this.fail(error as DatabaseError);
     }
@@ -199,31 +201,58 @@ export class SqliteStore implements ReportStore {
       db.exec('ALTER TABLE refine_reports ADD COLUMN counted INTEGER NOT NULL DEFAULT 0');
   }
 
-  /** The votes again, when another process has counted a report or a new day has come. */
-  private readCorrections(): void {
-    const db = this.db!;
+  /** The first table, at once. */
+  private loadCorrections(): void {
     const today = dayOf(this.clock());
-    const { version } = db.prepare('SELECT version FROM learning_state WHERE id = 1').get() as {
-      version: number;
-    };
+    const version = this.learningVersion();
+    this.book.setHistory(this.votesOfDays(today - LEARNING.windowDays + 1, today - 1), today);
+    this.useToday(today, version);
+  }
+
+  /**
+   * The votes again, when another process has counted a report or a new day has come. The days before
+   * today are replayed once a day, with turns for the forecasts, which have the day before's table
+   * meanwhile; today's votes on every change.
+   */
+  private async readCorrections(): Promise<void> {
+    const today = dayOf(this.clock());
+    const version = this.learningVersion();
     if (version === this.tableVersion && today === this.tableDay) return;
-    const statement = db.prepare(votesOfDays(SQLITE_PARAMETER));
-    const votes = (from: number, to: number) => (statement.all(from, to) as VoteColumns[]).map(voteRowOf);
-    // The days before today once a day; today's votes on every change.
-    if (this.book.needsHistory(today))
-      this.book.setHistory(votes(today - LEARNING.windowDays + 1, today - 1), today);
-    this.table = this.book.tableOf(votes(today, today));
+    if (this.book.needsHistory(today)) {
+      await this.book.replayHistory(this.votesOfDays(today - LEARNING.windowDays + 1, today - 1), today);
+      // Closed meanwhile.
+      if (!this.db) return;
+    }
+    this.useToday(today, version);
+  }
+
+  private useToday(today: number, version: number): void {
+    this.table = this.book.tableOf(this.votesOfDays(today, today));
     this.tableVersion = version;
     this.tableDay = today;
   }
 
-  async refresh(): Promise<void> {
-    if (!this.db || !this.schemaReady) return;
-    try {
-      this.readCorrections();
-    } catch (error) {
-      this.fail(error as DatabaseError);
-    }
+  private learningVersion(): number {
+    return (this.db!.prepare('SELECT version FROM learning_state WHERE id = 1').get() as { version: number })
+      .version;
+  }
+
+  private votesOfDays(from: number, to: number): VoteRow[] {
+    return (this.db!.prepare(votesOfDays(SQLITE_PARAMETER)).all(from, to) as VoteColumns[]).map(voteRowOf);
+  }
+
+  /** Reads in turn: a refresh after a report reads what was stored before it, even while another runs. */
+  refresh(): Promise<void> {
+    const read = this.refreshing.then(async () => {
+      if (!this.db || !this.schemaReady) return;
+      try {
+        await this.readCorrections();
+      } catch (error) {
+        this.fail(error as DatabaseError);
+      }
+    });
+    this.refreshing = read;
+    return read;
   }
 
   private fail(error: DatabaseError): void {

@@ -32,7 +32,33 @@ export function cellMiddle(cell: string): Point {
 }
 
 /** The cells around a cell, itself included: those a degree of latitude and a cell's width away. */
-export function neighbourhood(cell: string): string[] {
+export function neighbourhood(cell: string): readonly string[] {
+  return NEIGHBOURHOODS.get(cell) ?? remember(NEIGHBOURHOODS, cell, cellsAround(cell));
+}
+
+/** The cells around a cell, itself left out. */
+export function ringOf(cell: string): readonly string[] {
+  return (
+    RINGS.get(cell) ??
+    remember(
+      RINGS,
+      cell,
+      neighbourhood(cell).filter((other) => other !== cell),
+    )
+  );
+}
+
+// There are some forty thousand cells on Earth: what is worked out of each is kept.
+const NEIGHBOURHOODS = new Map<string, readonly string[]>();
+const RINGS = new Map<string, readonly string[]>();
+const REGIONS = new Map<string, string>();
+
+function remember<T>(map: Map<string, T>, cell: string, value: T): T {
+  map.set(cell, value);
+  return value;
+}
+
+function cellsAround(cell: string): string[] {
   const middle = cellMiddle(cell);
   const width = cellWidth(rowOf(middle.latitude));
   const cells = new Set<string>();
@@ -50,6 +76,10 @@ const REGION_LATITUDE = 10;
 const REGION_LONGITUDE = 20;
 
 export function regionOf(cell: string): string {
+  return REGIONS.get(cell) ?? remember(REGIONS, cell, regionOfMiddle(cell));
+}
+
+function regionOfMiddle(cell: string): string {
   const { latitude, longitude } = cellMiddle(cell);
   return `${Math.floor((latitude + 90) / REGION_LATITUDE)}:${Math.floor((longitude + 180) / REGION_LONGITUDE)}`;
 }

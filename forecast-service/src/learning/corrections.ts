@@ -4,7 +4,7 @@
 // has heard, fading with time, and moving at most so much a day.
 import type { FishId } from '../catalogue';
 import type { DayPart } from '../bite/species';
-import { neighbourhood, regionOf } from './cells';
+import { neighbourhood, regionOf, ringOf } from './cells';
 
 /** Open water or ice: a fish's year has two bites, and what is learnt of one says nothing of the other. */
 export type SeasonClass = 'open' | 'ice';
@@ -105,22 +105,38 @@ interface Network {
 }
 
 /**
- * A network in a pool: its say in the median (its votes' weights, one sender's worth at most), the
- * weight of what it has heard, the median of its own votes, and whether it counts towards the fewest
- * senders.
+ * What the networks of some buckets say together: the votes' weights by their say in the median (each
+ * network one sender's at most), the weight they have heard, how many of them count towards the
+ * fewest senders, and how many of those lean up or down by the median of their own votes. Sums, so
+ * that a wider pool is its parts added, and a day's estimates cost the buckets, not the networks; in
+ * one array, since a day adds up many of them.
  */
-type Voice = { say: number[]; heard: number; own: number; counts: boolean };
+type Pool = Float64Array;
+const HEARD = VOTES.length;
+const COUNTING = HEARD + 1;
+const UP = HEARD + 2;
+const DOWN = HEARD + 3;
+const POOL_SIZE = HEARD + 4;
+
+/** Adds `pool`, its weights times `share`, to `into`. */
+function addPool(into: Pool, pool: Pool, share: number): void {
+  for (let i = 0; i <= HEARD; i += 1) into[i] += pool[i] * share;
+  for (let i = COUNTING; i < POOL_SIZE; i += 1) into[i] += pool[i];
+}
 
 /** The median of weighted votes; just half, the middle between the vote and the next that has weight. */
-function medianOf(weights: readonly number[]): number {
-  const half = total(weights) / 2;
+function medianOf(weights: ArrayLike<number>): number {
+  let half = 0;
+  for (let i = 0; i < VOTES.length; i += 1) half += weights[i] / 2;
   let seen = 0;
-  for (const [i, value] of VOTES.entries()) {
+  // Plain loops: a day's estimates take many medians.
+  for (let i = 0; i < VOTES.length; i += 1) {
     seen += weights[i];
-    if (seen > half * (1 + 1e-9)) return value;
+    if (seen > half * (1 + 1e-9)) return VOTES[i];
     if (seen >= half * (1 - 1e-9) && weights[i] > 0) {
-      const next = VOTES.findIndex((_, j) => j > i && weights[j] > 0);
-      return next < 0 ? value : (value + VOTES[next]) / 2;
+      for (let next = i + 1; next < VOTES.length; next += 1)
+        if (weights[next] > 0) return (VOTES[i] + VOTES[next]) / 2;
+      return VOTES[i];
     }
   }
   return 0;
@@ -133,18 +149,17 @@ function medianOf(weights: readonly number[]): number {
  * outnumber the others by as many as a correction needs: else the pool cannot tell, and the wider
  * estimate stands, so that a few addresses cannot move a part of the day that others seldom report.
  */
-function centre(pool: Voice[], minSenders: number): { value: number; weight: number } | null {
-  if (pool.filter((voice) => voice.counts).length < minSenders) return null;
-  const weight = pool.reduce((sum, voice) => sum + voice.heard, 0);
-  const value = medianOf(VOTES.map((_, i) => pool.reduce((sum, voice) => sum + voice.say[i], 0)));
+function centre(pool: Pool | undefined, minSenders: number): { value: number; weight: number } | null {
+  if (!pool || pool[COUNTING] < minSenders) return null;
+  const weight = pool[HEARD];
+  const value = medianOf(pool);
   if (value === 0) return { value, weight };
-  const counting = pool.filter((voice) => voice.counts);
-  const leaning = counting.filter((voice) => voice.own * value > 0).length;
-  return leaning - (counting.length - leaning) >= minSenders ? { value, weight } : null;
+  const leaning = value > 0 ? pool[UP] : pool[DOWN];
+  return leaning - (pool[COUNTING] - leaning) >= minSenders ? { value, weight } : null;
 }
 
 /** A place's own centre, shrunk towards the wider estimate by the weight it has heard. */
-function shrunk(pool: Voice[], wider: number, minSenders: number): number {
+function shrunk(pool: Pool | undefined, wider: number, minSenders: number): number {
   const own = centre(pool, minSenders);
   if (!own) return wider;
   return (own.weight * own.value + LEARNING.prior * wider) / (own.weight + LEARNING.prior);
@@ -157,22 +172,55 @@ const stepped = (target: number, previous: number) =>
 
 /** The parts of the day in their order round the clock: each lies between two others. */
 export const DAY_PARTS: readonly DayPart[] = ['night', 'dawn', 'morning', 'midday', 'afternoon', 'dusk'];
-const besideOf = (part: DayPart): DayPart[] => {
-  const i = DAY_PARTS.indexOf(part);
-  return [DAY_PARTS[(i + DAY_PARTS.length - 1) % DAY_PARTS.length], DAY_PARTS[(i + 1) % DAY_PARTS.length]];
-};
+const PART_INDEX = new Map(DAY_PARTS.map((part, i) => [part, i]));
+const PARTS = DAY_PARTS.map((_, i) => i);
+/** The parts beside each part, by index. */
+const BESIDE = PARTS.map((i) => [(i + DAY_PARTS.length - 1) % DAY_PARTS.length, (i + 1) % DAY_PARTS.length]);
 
-/** The networks of a cell in each part of the day. */
-type CellNetworks = Map<DayPart, Map<string, Network>>;
+/** The networks of a cell, by part of the day. */
+type CellNetworks = Array<Map<string, Network> | undefined>;
+/** A place's estimates, by part of the day. */
+type Estimates = number[];
 
-const placeKey = (place: string, part: DayPart) => `${place}|${part}`;
+/** The pools of a cell, by part of the day; a part without networks has none. */
+type CellPools = Array<Pool | undefined>;
+
+/** The pools of some cells at some parts of the day added, each times `share`; none if none has one. */
+function poolOf(
+  pools: Map<string, CellPools>,
+  cells: readonly string[],
+  parts: readonly number[],
+  share: number,
+): Pool | undefined {
+  let sum: Pool | undefined;
+  for (const cell of cells) {
+    const cellPools = pools.get(cell);
+    if (!cellPools) continue;
+    for (const part of parts) {
+      const pool = cellPools[part];
+      if (pool) addPool((sum ??= new Float64Array(POOL_SIZE)), pool, share);
+    }
+  }
+  return sum;
+}
+
+/** The cells whose votes a day has had more of, and the layer of that day without them. */
+interface Changed {
+  cells: ReadonlySet<string>;
+  base: Layer;
+}
 
 /** One species in one season: the networks of each cell and part of the day, day after day. */
 class Layer {
-  private readonly cells = new Map<string, CellNetworks>();
-  /** By placeKey of a cell, or of a region. */
-  private readonly cellValues = new Map<string, number>();
-  private readonly regionValues = new Map<string, number>();
+  private cells = new Map<string, CellNetworks>();
+  /** A cell is kept while it says more than its region. */
+  private cellValues = new Map<string, Estimates>();
+  private regionValues = new Map<string, Estimates>();
+  /** The estimates that the last step started from: the day before's. */
+  private stepFrom = { cellValues: this.cellValues, regionValues: this.regionValues };
+  /** What the networks of each cell said at the last step, and the regions' targets of that day. */
+  private pools = new Map<string, CellPools>();
+  private regionTargets = new Map<string, Estimates>();
 
   constructor(private readonly minSenders: number) {}
 
@@ -181,18 +229,36 @@ class Layer {
     for (const [cell, parts] of this.cells)
       copy.cells.set(
         cell,
-        new Map(
-          [...parts].map(([part, networks]) => [
-            part,
+        parts.map(
+          (networks) =>
+            networks &&
             new Map(
               [...networks].map(([key, { weights, lastDay }]) => [key, { weights: [...weights], lastDay }]),
             ),
-          ]),
         ),
       );
-    for (const [key, value] of this.cellValues) copy.cellValues.set(key, value);
-    for (const [key, value] of this.regionValues) copy.regionValues.set(key, value);
+    // Estimates are never changed in place: a step makes new ones.
+    copy.cellValues = this.cellValues;
+    copy.regionValues = this.regionValues;
+    copy.stepFrom = this.stepFrom;
     return copy;
+  }
+
+  /**
+   * The day that this layer last moved on to, once more with votes of that day that came later: what
+   * moving on with them would have made. It shares with this layer what the votes leave as it was.
+   */
+  withVotes(day: number, rows: readonly VoteRow[]): Layer {
+    const layer = new Layer(this.minSenders);
+    layer.cells = new Map(this.cells);
+    layer.cellValues = this.stepFrom.cellValues;
+    layer.regionValues = this.stepFrom.regionValues;
+    const owned = new Set<object>();
+    for (const row of rows) layer.add(row, owned);
+    // Only the cells of the votes say anything new.
+    layer.pools = new Map(this.pools);
+    layer.step(day, { cells: new Set(rows.map((row) => row.cell)), base: this });
+    return layer;
   }
 
   /** Moves on to the next day: the votes held fade by a day, the day's are added, the estimates step. */
@@ -204,23 +270,43 @@ class Layer {
 
   private fadeBy(fade: number): void {
     for (const [cell, parts] of this.cells) {
-      for (const [part, networks] of parts) {
+      for (const [part, networks] of parts.entries()) {
+        if (!networks) continue;
         for (const [key, network] of networks) {
           for (let i = 0; i < network.weights.length; i += 1) network.weights[i] *= fade;
           if (total(network.weights) < 0.01) networks.delete(key);
         }
-        if (networks.size === 0) parts.delete(part);
+        if (networks.size === 0) parts[part] = undefined;
       }
-      if (parts.size === 0) this.cells.delete(cell);
+      if (parts.every((networks) => !networks)) this.cells.delete(cell);
     }
   }
 
-  private add(row: VoteRow): void {
-    let parts = this.cells.get(row.cell);
-    if (!parts) this.cells.set(row.cell, (parts = new Map()));
-    let networks = parts.get(row.part);
-    if (!networks) parts.set(row.part, (networks = new Map()));
-    const network = networks.get(row.network) ?? { weights: VOTES.map(() => 0), lastDay: row.day };
+  /** Adds a row; with `owned`, copies first what it changes and is not in `owned` (shared with another layer). */
+  private add(row: VoteRow, owned?: Set<object>): void {
+    const own = <T extends object>(value: T | undefined, copy: (value: T) => T, make: () => T): T => {
+      const mine = value === undefined ? make() : owned && !owned.has(value) ? copy(value) : value;
+      owned?.add(mine);
+      return mine;
+    };
+    const parts = own(
+      this.cells.get(row.cell),
+      (shared) => [...shared],
+      () => DAY_PARTS.map(() => undefined),
+    );
+    this.cells.set(row.cell, parts);
+    const part = PART_INDEX.get(row.part)!;
+    const networks = own(
+      parts[part],
+      (shared) => new Map(shared),
+      () => new Map<string, Network>(),
+    );
+    parts[part] = networks;
+    const network = own(
+      networks.get(row.network),
+      (shared) => ({ weights: [...shared.weights], lastDay: shared.lastDay }),
+      () => ({ weights: VOTES.map(() => 0), lastDay: row.day }),
+    );
     network.lastDay = row.day;
     const rowWeight = total(row.weights);
     const added = Math.min(LEARNING.networkDayWeight, rowWeight) / rowWeight;
@@ -231,22 +317,36 @@ class Layer {
     networks.set(row.network, network);
   }
 
-  /** The networks of some cells and parts of the day on a day, each weighing `share` of what it holds. */
-  private poolOf(cells: Iterable<string>, parts: readonly DayPart[], day: number, share = 1): Voice[] {
-    const pool: Voice[] = [];
-    for (const cell of cells)
-      for (const part of parts)
-        for (const { weights, lastDay } of this.cells.get(cell)?.get(part)?.values() ?? []) {
-          const heard = total(weights);
-          const say = (Math.min(1, heard / LEARNING.fullSay) / heard) * share;
-          pool.push({
-            say: weights.map((weight) => weight * say),
-            heard: heard * share,
-            own: medianOf(weights),
-            counts: day - lastDay < LEARNING.countingDays,
-          });
-        }
-    return pool;
+  /** What the networks of some cells say on a day, by part of the day, in the pools of this layer. */
+  private poolsOf(day: number, cells: Iterable<string>): Map<string, CellPools> {
+    const pools = this.pools;
+    for (const cell of cells) {
+      const parts = this.cells.get(cell);
+      if (!parts) {
+        pools.delete(cell);
+        continue;
+      }
+      pools.set(
+        cell,
+        parts.map((networks) => {
+          if (!networks) return undefined;
+          const pool = new Float64Array(POOL_SIZE);
+          for (const { weights, lastDay } of networks.values()) {
+            const heard = total(weights);
+            const say = Math.min(1, heard / LEARNING.fullSay) / heard;
+            for (let i = 0; i < weights.length; i += 1) pool[i] += weights[i] * say;
+            pool[HEARD] += heard;
+            if (day - lastDay >= LEARNING.countingDays) continue;
+            pool[COUNTING] += 1;
+            const own = medianOf(weights);
+            if (own > 0) pool[UP] += 1;
+            else if (own < 0) pool[DOWN] += 1;
+          }
+          return pool;
+        }),
+      );
+    }
+    return pools;
   }
 
   /**
@@ -254,64 +354,83 @@ class Layer {
    * towards 0; a cell's, its own votes shrunk towards those of the parts of the day beside it there,
    * those towards the same part in the cells around it, and those towards its region's.
    */
-  private step(day: number): void {
-    const regions = new Map<string, string[]>();
-    for (const cell of this.cells.keys()) push(regions, regionOf(cell), cell);
-    const near = new Set([...this.cellValues.keys()].map((key) => key.slice(0, key.indexOf('|'))));
-    for (const cell of this.cells.keys()) for (const other of neighbourhood(cell)) near.add(other);
-    const regionsNow = new Set([
-      ...regions.keys(),
-      ...[...this.regionValues.keys()].map((key) => key.slice(0, key.indexOf('|'))),
-    ]);
+  private step(day: number, changed?: Changed): void {
+    if (!changed) this.pools = new Map();
+    const pools = this.poolsOf(day, changed?.cells ?? this.cells.keys());
+    const minSenders = this.minSenders;
+    const regionCells = new Map<string, string[]>();
+    for (const cell of this.cells.keys()) push(regionCells, regionOf(cell), cell);
+    // With votes added to a day: what the votes' cells and regions do not reach is as it was.
+    const touched = changed && new Set([...changed.cells].map(regionOf));
+    const reached = (cell: string) =>
+      !changed ||
+      touched!.has(regionOf(cell)) ||
+      neighbourhood(cell).some((other) => changed.cells.has(other));
 
-    for (const part of DAY_PARTS) {
-      // What each place was served until today: a cell not told apart from its region was the region.
-      const before = (cell: string) =>
-        this.cellValues.get(placeKey(cell, part)) ??
-        this.regionValues.get(placeKey(regionOf(cell), part)) ??
-        0;
-      const cellsBefore = new Map([...near].map((cell) => [cell, before(cell)]));
-
-      const regionTargets = new Map<string, number>();
-      for (const region of regionsNow) {
-        const cells = regions.get(region) ?? [];
-        const target = shrunk(this.poolOf(cells, [part], day, LEARNING.regionWeight), 0, this.minSenders);
-        regionTargets.set(region, target);
-        const key = placeKey(region, part);
-        const value = stepped(target, this.regionValues.get(key) ?? 0);
-        if (value === 0 && cells.length === 0) this.regionValues.delete(key);
-        else this.regionValues.set(key, value);
-      }
-      for (const cell of near) {
-        const region = regionOf(cell);
-        const ring = neighbourhood(cell).filter((other) => other !== cell);
-        const around = shrunk(
-          this.poolOf(ring, [part], day, LEARNING.neighbourWeight),
-          regionTargets.get(region) ?? 0,
-          this.minSenders,
-        );
-        const beside = shrunk(
-          this.poolOf([cell], besideOf(part), day, LEARNING.besideWeight),
-          around,
-          this.minSenders,
-        );
-        const value = stepped(
-          shrunk(this.poolOf([cell], [part], day), beside, this.minSenders),
-          cellsBefore.get(cell)!,
-        );
-        // A cell that says no more than its region is its region.
-        const key = placeKey(cell, part);
-        if (Math.abs(value - (this.regionValues.get(placeKey(region, part)) ?? 0)) < 1e-9)
-          this.cellValues.delete(key);
-        else this.cellValues.set(key, value);
-      }
+    const regionTargets = new Map(changed?.base.regionTargets);
+    const regionValues = new Map(changed?.base.regionValues);
+    for (const region of touched ?? new Set([...regionCells.keys(), ...this.regionValues.keys()])) {
+      const cells = regionCells.get(region) ?? [];
+      const targets = PARTS.map((part) =>
+        shrunk(poolOf(pools, cells, [part], LEARNING.regionWeight), 0, minSenders),
+      );
+      const before = this.regionValues.get(region);
+      const values = targets.map((target, part) => stepped(target, before?.[part] ?? 0));
+      regionTargets.set(region, targets);
+      if (cells.length > 0 || values.some((value) => value !== 0)) regionValues.set(region, values);
+      else regionValues.delete(region);
     }
+
+    const near = new Set(this.cellValues.keys());
+    for (const cell of this.cells.keys()) for (const other of neighbourhood(cell)) near.add(other);
+    const cellValues = new Map(changed?.base.cellValues);
+    const around = new Float64Array(DAY_PARTS.length * POOL_SIZE);
+    for (const cell of near) {
+      if (!reached(cell)) continue;
+      const region = regionOf(cell);
+      // The cells around, every part of the day at once.
+      around.fill(0);
+      let aroundHeard = false;
+      for (const other of ringOf(cell)) {
+        const otherPools = pools.get(other);
+        if (!otherPools) continue;
+        aroundHeard = true;
+        for (const part of PARTS) {
+          const pool = otherPools[part];
+          if (pool)
+            addPool(
+              around.subarray(part * POOL_SIZE, (part + 1) * POOL_SIZE),
+              pool,
+              LEARNING.neighbourWeight,
+            );
+        }
+      }
+      // What the cell was served until today: a cell not told apart from its region was the region.
+      const before = this.cellValues.get(cell) ?? this.regionValues.get(region);
+      const wider = regionTargets.get(region);
+      const own = pools.get(cell);
+      const values = PARTS.map((part) => {
+        const ring = aroundHeard ? around.subarray(part * POOL_SIZE, (part + 1) * POOL_SIZE) : undefined;
+        const aroundValue = shrunk(ring, wider?.[part] ?? 0, minSenders);
+        const beside = own
+          ? shrunk(poolOf(pools, [cell], BESIDE[part], LEARNING.besideWeight), aroundValue, minSenders)
+          : aroundValue;
+        return stepped(shrunk(own?.[part], beside, minSenders), before?.[part] ?? 0);
+      });
+      const regionNow = regionValues.get(region);
+      if (values.some((value, part) => Math.abs(value - (regionNow?.[part] ?? 0)) >= 1e-9))
+        cellValues.set(cell, values);
+      else cellValues.delete(cell);
+    }
+    this.stepFrom = { cellValues: this.cellValues, regionValues: this.regionValues };
+    this.cellValues = cellValues;
+    this.regionValues = regionValues;
+    this.regionTargets = regionTargets;
   }
 
   at(cell: string, part: DayPart): number {
-    return (
-      this.cellValues.get(placeKey(cell, part)) ?? this.regionValues.get(placeKey(regionOf(cell), part)) ?? 0
-    );
+    const index = PART_INDEX.get(part)!;
+    return (this.cellValues.get(cell) ?? this.regionValues.get(regionOf(cell)))?.[index] ?? 0;
   }
 }
 
@@ -352,8 +471,40 @@ export class CorrectionTable {
 }
 
 /**
+ * The layers as of the end of the day before `today`, from the votes of the window before it (others
+ * are left out), replayed day by day: it yields after each day of a layer, so that a caller may let
+ * other work run between them.
+ */
+function* replayed(
+  rows: readonly VoteRow[],
+  today: number,
+  minSenders: number,
+): Generator<void, Map<string, Layer>> {
+  const firstDay = today - LEARNING.windowDays + 1;
+  const history = new Map<string, Layer>();
+  for (const [key, layerRows] of byLayer(rows.filter((row) => row.day >= firstDay && row.day < today))) {
+    const byDay = new Map<number, VoteRow[]>();
+    for (const row of layerRows) push(byDay, row.day, row);
+    const layer = new Layer(minSenders);
+    for (let day = Math.min(...byDay.keys()); day < today; day += 1) {
+      layer.advance(day, byDay.get(day));
+      yield;
+    }
+    history.set(key, layer);
+  }
+  return history;
+}
+
+/** A day's replay gives the event loop a turn this often, in milliseconds of work. */
+const REPLAY_SLICE_MS = 10;
+
+/** What a layer's votes of a day are, in one text: a layer whose votes are the same is not made again. */
+const votesText = (rows: readonly VoteRow[]) =>
+  rows.map((row) => `${row.cell}|${row.part}|${row.network}|${row.weights.join(',')}`).join(';');
+
+/**
  * How a store keeps its table up to date at a cost bounded by a day's votes: the days before today are
- * replayed once a day, and each change of today's votes moves on only the layers that it touched.
+ * replayed once a day, and each change of today's votes moves on only the layers whose votes changed.
  */
 export class CorrectionBook {
   /** The day the history was read for, and each layer as of the end of the day before. */
@@ -361,6 +512,9 @@ export class CorrectionBook {
   private history = new Map<string, Layer>();
   /** The history moved on through a today without votes, made once a day as the table asks. */
   private quiet = new Map<string, Layer>();
+  /** Each layer of today as last made, and the votes it was made from. */
+  private todays = new Map<string, { votes: string; layer: Layer }>();
+  private replay: { day: number; done: Promise<void> } | undefined;
 
   constructor(private readonly minSenders: number) {}
 
@@ -369,19 +523,52 @@ export class CorrectionBook {
     return this.day !== today;
   }
 
-  /** The votes of the window before `today` (others are left out), replayed day by day. */
+  /** Whether there is a history of an earlier day, whose table may stand while a new one is made. */
+  hasHistory(): boolean {
+    return !Number.isNaN(this.day);
+  }
+
+  /** The votes of the window before `today`, replayed at once. */
   setHistory(rows: readonly VoteRow[], today: number): void {
-    const firstDay = today - LEARNING.windowDays + 1;
-    this.day = today;
-    this.history = new Map();
-    this.quiet = new Map();
-    for (const [key, layerRows] of byLayer(rows.filter((row) => row.day >= firstDay && row.day < today))) {
-      const byDay = new Map<number, VoteRow[]>();
-      for (const row of layerRows) push(byDay, row.day, row);
-      const layer = new Layer(this.minSenders);
-      for (let day = Math.min(...byDay.keys()); day < today; day += 1) layer.advance(day, byDay.get(day));
-      this.history.set(key, layer);
+    const steps = replayed(rows, today, this.minSenders);
+    let next = steps.next();
+    while (!next.done) next = steps.next();
+    this.use(today, next.value);
+  }
+
+  /**
+   * The same, giving the event loop a turn now and then: a new day's replay does not hold up the
+   * forecasts, which have the day before's table meanwhile. A replay of the same day under way is
+   * waited for.
+   */
+  async replayHistory(rows: readonly VoteRow[], today: number): Promise<void> {
+    if (this.replay?.day === today) return this.replay.done;
+    const done = (async () => {
+      const steps = replayed(rows, today, this.minSenders);
+      let sliceStart = performance.now();
+      let next = steps.next();
+      while (!next.done) {
+        if (performance.now() - sliceStart > REPLAY_SLICE_MS) {
+          await new Promise((resolve) => setImmediate(resolve));
+          sliceStart = performance.now();
+        }
+        next = steps.next();
+      }
+      this.use(today, next.value);
+    })();
+    this.replay = { day: today, done };
+    try {
+      await done;
+    } finally {
+      if (this.replay?.done === done) this.replay = undefined;
     }
+  }
+
+  private use(today: number, history: Map<string, Layer>): void {
+    this.day = today;
+    this.history = history;
+    this.quiet = new Map();
+    this.todays = new Map();
   }
 
   /** The table of the history's day from that day's votes. */
@@ -391,19 +578,24 @@ export class CorrectionBook {
     for (const key of new Set([...this.history.keys(), ...today.keys()])) {
       const rows = today.get(key);
       if (rows) {
-        const layer = this.history.get(key)?.clone() ?? new Layer(this.minSenders);
-        layer.advance(this.day, rows);
-        layers.set(key, layer);
-        continue;
-      }
-      let quiet = this.quiet.get(key);
-      if (!quiet) {
-        quiet = this.history.get(key)!.clone();
-        quiet.advance(this.day);
-        this.quiet.set(key, quiet);
-      }
-      layers.set(key, quiet);
+        const votes = votesText(rows);
+        let made = this.todays.get(key);
+        if (made?.votes !== votes)
+          this.todays.set(key, (made = { votes, layer: this.quietOf(key).withVotes(this.day, rows) }));
+        layers.set(key, made.layer);
+      } else layers.set(key, this.quietOf(key));
     }
     return new CorrectionTable(layers);
+  }
+
+  /** A layer's history moved on through today without votes: once a day. */
+  private quietOf(key: string): Layer {
+    let quiet = this.quiet.get(key);
+    if (!quiet) {
+      quiet = this.history.get(key)?.clone() ?? new Layer(this.minSenders);
+      quiet.advance(this.day);
+      this.quiet.set(key, quiet);
+    }
+    return quiet;
   }
 }
