@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { appSessions, browserAvailable, type AppSession } from './support/app-page';
 import { startForecastService, type TestForecastService } from './support/forecast-service';
 import { routeForecastService, type ServiceRoute } from './support/forecast-route';
+import { panel, pickFish, shownForecast, tapMap, waitForMapReady } from './support/forecast-page';
 
 const openApp = appSessions();
 const MOSCOW = { latitude: 55.751244, longitude: 37.618423 };
@@ -46,28 +47,6 @@ async function openForecastTab(viewport?: { width: number; height: number }): Pr
   await waitForMapReady(session);
   return { session, page: session.page, route: route! };
 }
-
-async function waitForMapReady(session: AppSession) {
-  await expect
-    .poll(
-      () => session.debugLines.filter((line) => line.endsWith('onMapCreateListener(): MAP CREATED')).length,
-    )
-    .toBeGreaterThan(0);
-}
-
-async function pickFish(page: Page, name: string) {
-  await page.getByTestId('button-fish').click();
-  const cell = page.getByTestId('fish-sheet').getByText(name, { exact: true });
-  await cell.click();
-  await expect.poll(() => page.getByTestId('fish-sheet').isVisible()).toBe(false);
-}
-
-async function tapMap(page: Page, x: number, y: number) {
-  const map = await page.locator('[data-view-type="<MapViewFishingPlaces>"]').boundingBox();
-  await page.mouse.click(map!.x + x, map!.y + y);
-}
-
-const panel = (page: Page) => page.getByTestId('forecast-panel');
 
 declare global {
   interface Window {
@@ -141,24 +120,6 @@ const selectedDot = (page: Page) =>
   page
     .locator('.bv-forecast__dot')
     .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('bv-forecast__dot--selected')));
-
-/** What the panel shows: hour times, day dates and the words of every chart. */
-async function shownForecast(page: Page) {
-  return panel(page).evaluate((node) => ({
-    hours: [...node.querySelectorAll('.bv-hourly-weather__time')].map((element) => element.textContent),
-    days: [...node.querySelectorAll('.bv-forecast__date')].map((element) => element.textContent),
-    charts: [...node.querySelectorAll('.bv-round-chart canvas')].map((element) =>
-      element.getAttribute('aria-label'),
-    ),
-    loading: node.querySelectorAll('.bv-round-chart [role="progressbar"]').length,
-    message: node.querySelector('[data-testid="forecast-message"]')?.textContent ?? null,
-    notices: [
-      ...node.querySelectorAll(
-        '[data-testid="forecast-fish-outside"], [data-testid="forecast-synthetic-weather"]',
-      ),
-    ].map((element) => element.textContent),
-  }));
-}
 
 describe.skipIf(!browserAvailable())('the forecast tab', () => {
   it('shows the forecast of a picked fish at a tapped point, and the same again after a reload, without a request', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSessions, browserAvailable } from './support/app-page';
+import { builtSettings } from './support/forecast-route';
+import { colourAt } from './support/pixels';
 
 const openApp = appSessions();
 import { pixelOf, pointAtPixel } from './support/mercator';
@@ -16,18 +18,6 @@ async function box(page: Page, selector: string) {
 
 const LAND = 'rgb(242, 239, 233)';
 const SEA = 'rgb(170, 211, 223)';
-
-/** The colour of one pixel of the page as it is painted. */
-async function colourAt(page: Page, x: number, y: number): Promise<string> {
-  const png = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } });
-  return page.evaluate(async (base64) => {
-    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-    const context = new OffscreenCanvas(1, 1).getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const [red, green, blue] = context.getImageData(0, 0, 1, 1).data;
-    return `rgb(${red}, ${green}, ${blue})`;
-  }, png.toString('base64'));
-}
 
 const lastClickLine = (lines: string[]) =>
   lines.filter((line) => line.startsWith('setLocation call ')).at(-1);
@@ -66,11 +56,12 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
 
   it('stop asking for tiles that keep failing, and ask again once the browser is back online', async () => {
     const tiles: string[] = [];
+    const { origin } = new URL(builtSettings().tiles.url.replace(/\{[a-z]\}/g, '0'));
     const session = await openApp({
       location: 'blocked',
       prepare: async (context) => {
         context.on('request', (request) => {
-          if (request.url().startsWith('https://tile.openstreetmap.org/')) tiles.push(request.url());
+          if (request.url().startsWith(`${origin}/`)) tiles.push(request.url());
         });
       },
     });
@@ -98,7 +89,7 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
     expect(debugLines).toContain('FishingPlaces: onPlatformViewCreated : 0');
     expect(debugLines).toContain('BitePlaces: onPlatformViewCreated : 1');
 
-    const tapAndCheck = async (pixel: { x: number; y: number }) => {
+    const tapAndCheck = async (pixel: { x: number; y: number }, camera: typeof START) => {
       const map = await box(page, '[data-view-type="<MapViewFishingPlaces>"]');
       const page_ = await box(page, '[data-testid="fishing-places"]');
       expect(map).toEqual(page_);
@@ -110,17 +101,30 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
         line ?? '',
       );
       expect(match, line).not.toBeNull();
-      const expected = pointAtPixel(START.center, START.zoom, map, pixel);
+      const expected = pointAtPixel(camera.center, camera.zoom, map, pixel);
       expect(Math.abs(Number(match![1]) - expected.latitude)).toBeLessThan(1e-6);
       expect(Math.abs(Number(match![2]) - expected.longitude)).toBeLessThan(1e-6);
     };
 
-    await tapAndCheck({ x: 100, y: 300 });
+    await tapAndCheck({ x: 100, y: 300 }, START);
+    // That tap made the first fishing place, which the map shows close up in its middle.
+    const map = await box(page, '[data-view-type="<MapViewFishingPlaces>"]');
+    const place = { center: pointAtPixel(START.center, START.zoom, map, { x: 100, y: 300 }), zoom: 12 };
+    const pin = '[data-view-type="<MapViewFishingPlaces>"] .bv-map-pin--fishing';
+    await expect
+      .poll(async () => {
+        const at = await box(page, pin);
+        return Math.hypot(
+          at.x + at.width / 2 - map.x - map.width / 2,
+          at.y + at.height - 1 - map.y - map.height / 2,
+        );
+      })
+      .toBeLessThan(1.5);
     await page.getByTestId('button-places').click();
     await page.getByTestId('button-forecast').click();
     await page.getByTestId('button-places').click();
     await page.getByTestId('button-forecast').click();
-    await tapAndCheck({ x: 250, y: 420 });
+    await tapAndCheck({ x: 250, y: 420 }, place);
   });
 
   it('on the bite places tab mark a tapped point as the target', async () => {
@@ -179,22 +183,30 @@ describe.skipIf(!browserAvailable())('map views over their channels', () => {
     }
   });
 
-  it('mark the fishing place and the target where they are', async () => {
+  it('mark the target where it is, and the first fishing place in the middle, close enough to fish by', async () => {
     const page = await open();
     const spot = { latitude: 55.9, longitude: 37.9 };
-    await call(page, 'fishingPlaces', 'showFishingPlaceLocation', spot);
     await call(page, 'bitePlaces', 'showTargetBitePlaceLocation', spot);
-    for (const [kind, pin] of [
-      ['fishingPlaces', 'fishing'],
-      ['bitePlaces', 'target'],
-    ]) {
+    await call(page, 'fishingPlaces', 'showFishingPlaceLocation', spot);
+    /** How far a pin's tip stands from where the point is on a map showing `center` at `zoom`. */
+    const offPoint = async (
+      kind: string,
+      pin: string,
+      point: typeof spot,
+      center: typeof spot,
+      zoom: number,
+    ) => {
       const map = await box(page, `[data-testid="map-${kind}"]`);
       const marker = await box(page, `[data-testid="map-${kind}"] .bv-map-pin--${pin}`);
-      const expected = pixelOf(spot, START.center, START.zoom, map);
-      // The pin's tip stands on the point.
-      expect(Math.abs(marker.x + marker.width / 2 - map.x - expected.x)).toBeLessThanOrEqual(1);
-      expect(Math.abs(marker.y + marker.height - 1 - map.y - expected.y)).toBeLessThanOrEqual(1);
-    }
+      const expected = pixelOf(point, center, zoom, map);
+      return Math.hypot(
+        marker.x + marker.width / 2 - map.x - expected.x,
+        marker.y + marker.height - 1 - map.y - expected.y,
+      );
+    };
+    // The target does not move the camera.
+    expect(await offPoint('bitePlaces', 'target', spot, START.center, START.zoom)).toBeLessThanOrEqual(1.5);
+    await expect.poll(() => offPoint('fishingPlaces', 'fishing', spot, spot, 12)).toBeLessThanOrEqual(1.5);
   });
 
   it('show the nearest places with their titles and fish inside the 5 km circle, as plain text', async () => {

@@ -9,8 +9,8 @@ const MOSCOW = { latitude: 55.751244, longitude: 37.618423 };
 const KAZAN = { latitude: 55.796127, longitude: 49.106414 };
 const ST_PETERSBURG = { latitude: 59.93, longitude: 30.33 };
 const EAST_OF_ST_PETERSBURG = { latitude: 59.93, longitude: 30.35 };
-/** Where a map opens before it knows anything, and how close a flight brings it. */
-const START = { center: { latitude: 55.75, longitude: 37.62 }, zoom: 4 };
+/** How close the first position brings a map, and a flight to the device. */
+const FISHING_ZOOM = 12;
 const CLOSE_ZOOM = 13;
 const MAP_CREATED = '_setMapListeners(): onMapCreateListener(): MAP CREATED';
 
@@ -56,14 +56,16 @@ describe.skipIf(!browserAvailable())('application shell', () => {
     expect(await page.getByTestId('bite-places').isVisible()).toBe(false);
     await expect.poll(() => debugLines).toContain(MAP_CREATED);
 
-    // The forecast map shows the dot where it looks; the hidden map flies to the first position.
+    // The first position takes both maps there, the hidden one too, with the device's dot in the middle.
     await context.setGeolocation(ST_PETERSBURG);
-    await expectDot(page, 'fishing-places', (size) => pixelOf(ST_PETERSBURG, START.center, START.zoom, size));
+    const middle = (size: { width: number; height: number }) => ({ x: size.width / 2, y: size.height / 2 });
+    await expectDot(page, 'fishing-places', middle);
+    await expectDot(page, 'bite-places', middle);
 
-    // From the second position on, the hidden map shows the dot too, on its camera at the first one.
+    // From the second position on, the dots move on cameras that stay at the first one.
     await context.setGeolocation(EAST_OF_ST_PETERSBURG);
     await expectDot(page, 'fishing-places', (size) =>
-      pixelOf(EAST_OF_ST_PETERSBURG, START.center, START.zoom, size),
+      pixelOf(EAST_OF_ST_PETERSBURG, ST_PETERSBURG, FISHING_ZOOM, size),
     );
     await expectDot(page, 'bite-places', (size) =>
       pixelOf(EAST_OF_ST_PETERSBURG, ST_PETERSBURG, CLOSE_ZOOM, size),

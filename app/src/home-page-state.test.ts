@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { HomePageState, LOCATION_SNACK_BARS } from './home-page-state';
+import { FakeAppUpdate } from './platform/app-update/fake-app-update';
 import { FakeBannerAds } from './platform/banner-ads/fake-banner-ads';
 import { FakeGeolocation, fakePosition } from './platform/geolocation/fake-geolocation';
 import type { LocationPermission, Position } from './platform/geolocation/geolocation';
@@ -14,11 +15,12 @@ function setUp() {
   const geolocation = new FakeGeolocation();
   const snackBar = new FakeSnackBarHost();
   const bannerAds = new FakeBannerAds();
+  const appUpdate = new FakeAppUpdate();
   const state = new HomePageState(
-    { geolocation, snackBar, bannerAds },
+    { geolocation, snackBar, bannerAds, appUpdate },
     { FishingPlaces: Page, BitePlaces: Page },
   );
-  return { geolocation, snackBar, bannerAds, state };
+  return { geolocation, snackBar, bannerAds, appUpdate, state };
 }
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -252,6 +254,23 @@ describe('position broadcast and service status', () => {
     state.dispose();
     await flush();
     expect(done).toEqual([0, 1]);
+  });
+});
+
+describe('a new version', () => {
+  it('keeps the app for offline use from the start, says when a new version waits, and takes it on "Обновить"', () => {
+    const { appUpdate, snackBar, state } = setUp();
+    state.initState();
+    expect(appUpdate.started).toBe(true);
+    expect(snackBar.shown).toEqual([]);
+    appUpdate.newVersionWaits();
+    expect(snackBar.current).toMatchObject({
+      message: 'Доступна новая версия',
+      action: { label: 'Обновить' },
+    });
+    expect(appUpdate.taken).toBe(0);
+    snackBar.current?.action?.onPress();
+    expect(appUpdate.taken).toBe(1);
   });
 });
 

@@ -2,6 +2,7 @@
 // pages from one broadcast stream of device positions.
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import { Offstage } from './offstage';
+import type { AppUpdateService } from './platform/app-update/app-update';
 import type { BannerAdService } from './platform/banner-ads/banner-ads';
 import type {
   GeolocationService,
@@ -14,6 +15,7 @@ import { ScreenState } from './screen/screen-state';
 import type { TabPageProps } from './map-tab/tab-page';
 import { debugLog } from './utils/debug-log';
 import { BroadcastController, type Subscription } from './utils/stream';
+import { unawaited } from './utils/unawaited';
 
 export const LOCATION_SETTINGS: LocationSettings = { accuracy: 'high', distanceFilter: 0, timeLimitMs: null };
 
@@ -31,10 +33,18 @@ export const LOCATION_SNACK_BARS = {
 
 export type LocationSnackBar = keyof typeof LOCATION_SNACK_BARS;
 
+/** A new version of the web app waits for the next start; "Обновить" takes it at once. */
+export const NEW_VERSION_SNACK_BAR = {
+  message: 'Доступна новая версия',
+  action: 'Обновить',
+  durationMs: 10000,
+};
+
 export interface HomePageServices {
   geolocation: GeolocationService | undefined;
   snackBar: SnackBarHost | undefined;
   bannerAds: BannerAdService | undefined;
+  appUpdate?: AppUpdateService | undefined;
 }
 
 export interface TabPages {
@@ -63,6 +73,16 @@ export class HomePageState extends ScreenState {
       .catch((error: unknown) => debugLog(`MAIN Ads: error ${String(error)}`));
     this._getItems();
     void this._getStreamSubscriptionPosition();
+    this.services.appUpdate?.start((takeNow) => {
+      void this.services.snackBar?.show({
+        message: NEW_VERSION_SNACK_BAR.message,
+        durationMs: NEW_VERSION_SNACK_BAR.durationMs,
+        action: {
+          label: NEW_VERSION_SNACK_BAR.action,
+          onPress: () => unawaited(takeNow(), 'appUpdate()'),
+        },
+      });
+    });
   }
 
   dispose(): void {

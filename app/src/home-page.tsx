@@ -37,6 +37,7 @@ export function HomePage() {
         geolocation: findService('geolocation'),
         snackBar: findService('snackBar'),
         bannerAds: findService('bannerAds'),
+        appUpdate: findService('appUpdate'),
       },
       { FishingPlaces, BitePlaces },
     );

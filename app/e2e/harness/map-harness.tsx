@@ -1,10 +1,13 @@
 // Both map views on one page, driven from the browser tests over their real channels.
 import { createRoot } from 'react-dom/client';
 import { MethodChannel, PlatformException, type CodecValue } from '../../src/platform/channel';
+import { WebConnectivity } from '../../src/platform/connectivity/web-connectivity';
+import { KeptTiles } from '../../src/platform/map-view/kept-tiles';
 import { LeafletMapSurface } from '../../src/platform/map-view/leaflet-map-surface';
 import { MAP_VIEWS, type MapViewKind } from '../../src/platform/map-view/map-views';
 import { registerMapViews } from '../../src/platform/map-view/register-map-views';
 import { PlatformView } from '../../src/platform/platform-view';
+import { parseSettings, type SettingsEnv } from '../../src/utils/settings';
 
 export interface MapHarness {
   call(kind: MapViewKind, method: string, args: CodecValue): Promise<unknown>;
@@ -17,7 +20,10 @@ declare global {
   }
 }
 
-registerMapViews((container) => new LeafletMapSurface(container));
+const tiles = parseSettings(import.meta.env as SettingsEnv).tiles;
+const source = KeptTiles.onDevice(tiles.keptBytes);
+const connectivity = new WebConnectivity();
+registerMapViews((container) => new LeafletMapSurface(container, { settings: tiles, source, connectivity }));
 
 const events: MapHarness['events'] = [];
 const channels = {} as Record<MapViewKind, MethodChannel>;

@@ -3,12 +3,11 @@
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { parseSettings } from '../../src/utils/settings';
+import { parseSettings, type AppSettings } from '../../src/utils/settings';
 
-/** The forecast service address the app was built with (`.env` files and the environment, as Vite reads them). */
-export function builtServiceUrl(): string {
-  const env = loadEnv('production', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_');
-  return parseSettings(env).forecastServiceUrl;
+/** The settings the browser tests' build was made with (`.env` files and the environment, as Vite reads them). */
+export function builtSettings(): AppSettings {
+  return parseSettings(loadEnv('e2e', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_'));
 }
 
 export interface ServiceRoute {
@@ -19,7 +18,7 @@ export interface ServiceRoute {
 }
 
 export async function routeForecastService(context: BrowserContext, target: string): Promise<ServiceRoute> {
-  const base = builtServiceUrl();
+  const base = builtSettings().forecastServiceUrl;
   const route: ServiceRoute = { requests: [], target };
   await context.route(`${base}/**`, async (intercepted) => {
     const request = intercepted.request();

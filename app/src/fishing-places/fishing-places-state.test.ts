@@ -9,11 +9,12 @@ import {
 import { distanceBetween } from '../platform/geolocation/distance';
 import { fakePosition } from '../platform/geolocation/fake-geolocation';
 import type { Position } from '../platform/geolocation/geolocation';
+import { FakeConnectivity } from '../platform/connectivity/fake-connectivity';
 import { FakePreferences } from '../platform/preferences/fake-preferences';
 import { clearServices, registerService } from '../platform/services';
 import { captureDebugLog } from '../utils/debug-log';
 import { SELECTED_FISH_ID } from '../utils/fish-utils';
-import { LAST_FORECAST } from '../utils/forecast-utils';
+import { LAST_FORECAST, LAST_FORECAST_TIME } from '../utils/forecast-utils';
 import { jsonDecode, type JsonObject } from '../utils/json';
 import { encodePosition, LAST_FISHING_PLACE_LOCATION } from '../utils/map-utils';
 import { PreferenceStore } from '../utils/preference-store';
@@ -26,9 +27,20 @@ const LAKE = { latitude: 55.0, longitude: 37.5 };
 /** Points due east of the lake, this many kilometres away. */
 const eastOfLake = (km: number) => ({ latitude: 55.0, longitude: 37.5 + km / 63.83 });
 
-const forecastDocument = (level: number): JsonObject =>
+const HOUR_S = 3600;
+/** The hour that has begun at NOW: its "dt" is 400 s ahead, as the service rounds to whole hours. */
+const CURRENT_HOUR = NOW / 1000 + 400 - HOUR_S;
+
+/** A forecast of `hours` hours from `firstHour` and as many days from that day, all at `level`. */
+const forecastDocument = (level: number, firstHour = CURRENT_HOUR, hours = 3): JsonObject =>
   jsonDecode(
-    `{"timezone_offset":10800,"hourly":[{"dt":1766300400,"temp":1.5}],"hourly_fish_bite":[${level},${level},${level}],"daily":[],"daily_fish_bite":[${level},1,1]}`,
+    JSON.stringify({
+      timezone_offset: 10800,
+      hourly: Array.from({ length: hours }, (_, hour) => ({ dt: firstHour + hour * HOUR_S, temp: 1.5 })),
+      hourly_fish_bite: Array.from({ length: hours }, () => level),
+      daily: Array.from({ length: 3 }, (_, day) => ({ dt: firstHour + day * 24 * HOUR_S })),
+      daily_fish_bite: [level, 1, 1],
+    }),
   ) as JsonObject;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -56,6 +68,12 @@ interface Setup {
   state: FishingPlacesState;
   preferences: FakePreferences;
   service: FakeForecastService;
+  connectivity: FakeConnectivity;
+  clock: { now: number };
+  /** The times the state asked to be woken at, with the call back of the last one. */
+  wakes: number[];
+  wake: () => void;
+  sentQueues: () => number;
   positions: BroadcastController<Position>;
   /** What the map was asked, in order. */
   mapCalls: Array<[string, CodecValue]>;
@@ -72,6 +90,11 @@ function setUp(stored: Record<string, string> = {}): Setup {
   const positions = new BroadcastController<Position>();
   const mapCalls: Array<[string, CodecValue]> = [];
   const failing = new Set<string>();
+  const connectivity = new FakeConnectivity();
+  const clock = { now: NOW };
+  const wakes: number[] = [];
+  let wakeUp = () => undefined as void;
+  let queueSends = 0;
   const native = new NativeMethodChannel(CHANNEL);
   native.setMethodCallHandler((call) => {
     mapCalls.push([call.method, call.arguments]);
@@ -85,7 +108,14 @@ function setUp(stored: Record<string, string> = {}): Setup {
       channel: new MethodChannel(CHANNEL),
       requestForecast: service.requestForecast,
       distanceBetween,
-      now: () => NOW,
+      now: () => clock.now,
+      connectivity,
+      wakeAt: (atMs, callback) => {
+        wakes.push(atMs);
+        wakeUp = callback;
+        return { cancel: () => undefined };
+      },
+      sendQueuedRefinements: async () => void (queueSends += 1),
     },
   );
   state.initState();
@@ -93,6 +123,11 @@ function setUp(stored: Record<string, string> = {}): Setup {
     state,
     preferences,
     service,
+    connectivity,
+    clock,
+    wakes,
+    wake: () => wakeUp(),
+    sentQueues: () => queueSends,
     positions,
     mapCalls,
     failing,
@@ -169,8 +204,12 @@ describe('map ready', () => {
     positions.add(fakePosition(59.9, 30.3));
     await flush();
     await mapReady();
-    // The place is marked, not the device flown to.
-    expect(mapCalls).toEqual([['showFishingPlaceLocation', { latitude: 55.0, longitude: 37.5 }]]);
+    await flush();
+    // The place is marked, not the device flown to; the device's dot shows from the position known.
+    expect(mapCalls).toEqual([
+      ['showFishingPlaceLocation', { latitude: 55.0, longitude: 37.5 }],
+      ['showLocation', { latitude: 59.9, longitude: 30.3 }],
+    ]);
     expect(seen(state)).toEqual({
       fish: 'Щука',
       forecast: document,
@@ -419,6 +458,163 @@ describe('forecast requests', () => {
     await mapReady();
     state._refreshForecast();
     expect(service.requests).toEqual([]);
+  });
+});
+
+describe('an aging forecast', () => {
+  const restored = (document: JsonObject, extra: Record<string, string> = {}) =>
+    setUp({
+      [LAST_FISHING_PLACE_LOCATION]: storedPlace(LAKE),
+      [SELECTED_FISH_ID]: 'fish_pike',
+      [LAST_FORECAST]: JSON.stringify(document),
+      [LAST_FORECAST_TIME]: String(NOW - 20 * HOUR_S * 1000),
+      ...extra,
+    });
+  /** The "dt" of each entry of a list on the panel, in hours from the current hour. */
+  const shown = (state: FishingPlacesState, list: 'hourly' | 'daily') =>
+    (state._forecast?.[list] as Array<{ dt: number }>).map((entry) => (entry.dt - CURRENT_HOUR) / HOUR_S);
+  const hoursShown = (state: FishingPlacesState) => shown(state, 'hourly');
+  const daysShown = (state: FishingPlacesState) => shown(state, 'daily');
+
+  it.each([
+    // In hours from the current one (09:00 on the device): the panel starts at the current hour, and
+    // today's days (a day's "dt" is the first hour's time of that day) stay.
+    { stored: 'from now', first: 0, hours: 3, shownHours: [0, 1, 2], shownDays: [0, 24, 48], asks: false },
+    {
+      stored: 'from 20 hours ago',
+      first: -20,
+      hours: 24,
+      shownHours: [0, 1, 2, 3],
+      shownDays: [4, 28],
+      asks: false,
+    },
+    {
+      stored: 'from yesterday, 2 hours left',
+      first: -22,
+      hours: 24,
+      shownHours: [0, 1],
+      shownDays: [2, 26],
+      asks: true,
+    },
+    { stored: 'all past', first: -30, hours: 24, shownHours: [], shownDays: [-6, 18], asks: true },
+  ])(
+    'restored $stored: shows hours $shownHours and days $shownDays, and asks anew: $asks',
+    async ({ first, hours, shownHours, shownDays, asks }) => {
+      const document = forecastDocument(3, CURRENT_HOUR + first * HOUR_S, hours);
+      const { state, service, mapReady } = restored(document);
+      await mapReady();
+      expect(hoursShown(state)).toEqual(shownHours);
+      expect(daysShown(state)).toEqual(shownDays);
+      expect(state._forecastReceivedAt).toBe(NOW - 20 * HOUR_S * 1000);
+      expect(service.requests).toEqual(asks ? [{ fishId: 'fish_pike', ...LAKE }] : []);
+      // While it is asked for, the stored forecast stays on the panel.
+      expect(seen(state)).toMatchObject({ message: null, refresh: true, refine: true });
+    },
+  );
+
+  it('asks by itself at most once an hour, also when the answers are as old (a clock far ahead)', async () => {
+    const old = () => forecastDocument(3, CURRENT_HOUR - 22 * HOUR_S, 24);
+    const { service, clock, wake, mapReady } = restored(old());
+    await mapReady();
+    service.answer(0, old());
+    await flush();
+    wake();
+    expect(service.requests).toHaveLength(1);
+    clock.now += HOUR_S * 1000;
+    wake();
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it('without a fish or a place does not ask, and still shows the forecast from the current hour', async () => {
+    const { state, service, mapReady } = setUp({
+      [LAST_FORECAST]: JSON.stringify(forecastDocument(2, CURRENT_HOUR - 22 * HOUR_S, 24)),
+    });
+    await mapReady();
+    expect(hoursShown(state)).toEqual([0, 1]);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('moves on when its first hour ends, and asks anew once fewer than three hours are left', async () => {
+    const { state, service, clock, wakes, wake, mapReady } = restored(forecastDocument(3, CURRENT_HOUR, 4));
+    await mapReady();
+    expect(wakes).toEqual([(CURRENT_HOUR + HOUR_S) * 1000]);
+    clock.now = wakes[0];
+    wake();
+    expect(hoursShown(state)).toEqual([1, 2, 3]);
+    expect(service.requests).toEqual([]);
+    clock.now = wakes[1];
+    wake();
+    expect(hoursShown(state)).toEqual([2, 3]);
+    expect(service.requests).toHaveLength(1);
+
+    // The answer replaces it, with its own time, stored beside it.
+    clock.now += 1000;
+    service.answer(0, forecastDocument(4, CURRENT_HOUR + 2 * HOUR_S));
+    await flush();
+    expect(hoursShown(state)).toEqual([2, 3, 4]);
+    expect(state._forecastReceivedAt).toBe(clock.now);
+  });
+
+  it.each([
+    { request: 'the ask for a forecast whose hours ran out', online: true, stale: true },
+    { request: '"Обновить"', online: true, stale: false },
+    { request: '"Обновить" with no network', online: false, stale: false },
+  ])('when $request fails, keeps the last good forecast under the message', async ({ online, stale }) => {
+    const first = stale ? CURRENT_HOUR - 22 * HOUR_S : CURRENT_HOUR;
+    const { state, service, connectivity, mapReady } = restored(forecastDocument(3, first, 24));
+    await mapReady();
+    connectivity.set(online);
+    if (!stale) state._refreshForecast();
+    service.answer(0, null);
+    await flush();
+    expect(seen(state)).toMatchObject({ message: null, refresh: true, refine: true });
+    expect(state._forecastNotice).toBe(FISHING_PLACES_MESSAGES.serverUnavailable);
+    expect(state._noConnection).toBe(!online);
+    expect(hoursShown(state)).toEqual(stale ? [0, 1] : Array.from({ length: 24 }, (_, hour) => hour));
+    expect(state._forecastReceivedAt).toBe(NOW - 20 * HOUR_S * 1000);
+
+    // The next forecast that comes clears the notice.
+    state._refreshForecast();
+    service.answer(1, forecastDocument(4));
+    await flush();
+    expect([state._forecastNotice, state._noConnection]).toEqual([null, false]);
+  });
+
+  it('when a request for another place fails, shows only the message, not the forecast of the old place', async () => {
+    const { state, service, connectivity, mapReady, tap } = restored(forecastDocument(3));
+    await mapReady();
+    connectivity.set(false);
+    void tap(eastOfLake(100));
+    await flush();
+    await flush();
+    service.answer(0, null);
+    await flush();
+    expect(seen(state)).toMatchObject({ forecast: null, message: FISHING_PLACES_MESSAGES.serverUnavailable });
+    expect([state._forecastNotice, state._noConnection]).toEqual([null, true]);
+  });
+
+  it('sends the waiting refinements at start and when the network comes back, and asks for a forecast that ran out', async () => {
+    const { service, connectivity, clock, mapReady, sentQueues } = restored(
+      forecastDocument(3, CURRENT_HOUR, 3),
+    );
+    await mapReady();
+    expect(sentQueues()).toBe(1);
+    connectivity.set(false);
+    clock.now += 2 * HOUR_S * 1000;
+    await flush();
+    connectivity.set(true);
+    await flush();
+    expect(sentQueues()).toBe(2);
+    expect(service.requests).toEqual([{ fishId: 'fish_pike', ...LAKE }]);
+  });
+
+  it('reads a damaged stored time as none, and shows the forecast without it', async () => {
+    const { state, mapReady } = restored(forecastDocument(3), { [LAST_FORECAST_TIME]: 'yesterday' });
+    await mapReady();
+    expect([state._forecastReceivedAt, hoursShown(state)]).toEqual([null, [0, 1, 2]]);
+    expect(log.lines).toContain(
+      '_setMapListeners(): onMapCreateListener(): error FormatException: The stored forecast time is not a time: yesterday',
+    );
   });
 });
 

@@ -3,21 +3,29 @@ import { MapLabelPanel } from '../decorations/map-label-panel';
 import { TabButtons } from '../map-tab/tab-buttons';
 import { TabMapView } from '../map-tab/tab-map-view';
 import type { TabPageProps } from '../map-tab/tab-page';
+import type { CSSProperties } from 'react';
 import { MethodChannel } from '../platform/channel';
+import { WebConnectivity } from '../platform/connectivity/web-connectivity';
 import { distanceBetween } from '../platform/geolocation/distance';
+import { findService } from '../platform/services';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
 import { useScreen } from '../screen/screen-state';
 import { IonSheet } from '../ui/modal';
 import { Api } from '../utils/api';
+import { wakeAt } from '../utils/wake';
 import { Fish } from './fish';
 import { FishingPlacesState } from './fishing-places-state';
 import { ForecastFishBite } from './forecast-fish-bite';
 import { ForecastRefine } from './forecast-refine';
+import { refineQueue } from './refine-queue';
 import '../map-tab/map-tab.css';
 import './fishing-places.css';
 
 /** Height of the collapsed forecast panel, against the whole screen's height. */
 export const COLLAPSED_PANEL_HEIGHT = 190;
+
+/** The map's attribution and locate button stand above the collapsed panel, where they can be seen. */
+const MAP_CORNERS_ABOVE_PANEL = { '--bv-map-bottom-inset': `${COLLAPSED_PANEL_HEIGHT}px` } as CSSProperties;
 
 /** A modal sheet rests open or is dragged away. */
 const SHEET_BREAKPOINTS = [0, 1];
@@ -31,12 +39,15 @@ export function FishingPlaces(props: TabPageProps) {
         requestForecast: (fishId, latitude, longitude) => Api.requestForecast(fishId, latitude, longitude),
         distanceBetween,
         now: Date.now,
+        connectivity: findService('connectivity') ?? new WebConnectivity(),
+        wakeAt: (atMs, callback) => wakeAt(atMs, callback),
+        sendQueuedRefinements: () => refineQueue.flush(),
       }),
   );
   const closeSheet = () => state._onSheetClosed();
 
   return (
-    <div className="bv-tab-page" data-testid="fishing-places">
+    <div className="bv-tab-page" data-testid="fishing-places" style={MAP_CORNERS_ABOVE_PANEL}>
       <TabMapView kind="fishingPlaces" owner="FishingPlaces" creationParams={state._creationParams} />
       <div className="bv-fishing-places__label" data-testid="selected-fish">
         <MapLabelPanel>{`Выбрана рыба:  ${state._fishName}`}</MapLabelPanel>
@@ -81,6 +92,9 @@ export function FishingPlaces(props: TabPageProps) {
         collapsedHeight={COLLAPSED_PANEL_HEIGHT}
         forecast={state._forecast}
         message={state._message}
+        notice={state._forecastNotice}
+        noConnection={state._noConnection}
+        receivedAt={state._forecastReceivedAt}
       />
       <IonSheet
         isOpen={state._sheet === 'fish'}

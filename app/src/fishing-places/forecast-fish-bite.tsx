@@ -23,7 +23,17 @@ import './forecast.css';
 /** The raised sheet's share of the space given to the panel. */
 export const RAISED_FRACTION = 0.8;
 
-export interface ForecastFishBiteProps {
+/** What the panel says beside the forecast, and how old the forecast is. */
+export interface ForecastPanelNotes {
+  /** Shown over the forecast, which stays (a refresh of it failed). */
+  notice?: string | null;
+  /** The device has no network: the message or the notice says so too. */
+  noConnection?: boolean;
+  /** When the forecast was received, in milliseconds; shown under the first heading. */
+  receivedAt?: number | null;
+}
+
+export interface ForecastFishBiteProps extends ForecastPanelNotes {
   /** Nominal height of the collapsed sheet, against the whole screen's height. */
   collapsedHeight: number;
   forecast: JsonObject | null;
@@ -55,7 +65,7 @@ function useScreenHeight(): number {
   return size.height;
 }
 
-export function ForecastFishBite({ collapsedHeight, forecast, message }: ForecastFishBiteProps) {
+export function ForecastFishBite({ collapsedHeight, forecast, message, ...notes }: ForecastFishBiteProps) {
   // The pager's page and its dot, kept for the panel's whole life.
   const [dayPage, setDayPage] = useState(0);
   const screenHeight = useScreenHeight();
@@ -88,6 +98,7 @@ export function ForecastFishBite({ collapsedHeight, forecast, message }: Forecas
             <ForecastPanelContent
               forecast={forecast}
               message={message}
+              {...notes}
               dayPage={dayPage}
               onDayPageSettled={setDayPage}
             />
@@ -98,39 +109,81 @@ export function ForecastFishBite({ collapsedHeight, forecast, message }: Forecas
   );
 }
 
-export interface ForecastPanelContentProps {
+export interface ForecastPanelContentProps extends ForecastPanelNotes {
   forecast: JsonObject | null;
   message: string | null;
   dayPage: number;
   onDayPageSettled: (page: number) => void;
 }
 
+const NO_CONNECTION = 'Нет связи с интернетом';
+
+/** A message, with a second line when the device has no network. */
+function Message({
+  text,
+  noConnection,
+  className,
+  testId,
+}: {
+  text: string;
+  noConnection: boolean;
+  className: string;
+  testId: string;
+}) {
+  return (
+    <div className={className} data-testid={testId}>
+      <div>{text}</div>
+      {noConnection && <div data-testid="forecast-no-connection">{NO_CONNECTION}</div>}
+    </div>
+  );
+}
+
 /**
- * The panel's content: the message alone, or the hours and the days of the forecast, with a word
- * over them when the fish does not live at the point or the weather is made up.
+ * The panel's content: the message alone, or the hours and the days of the forecast (since when, and
+ * under a notice when a refresh failed), with a word over them when the fish does not live at the
+ * point or the weather is made up.
  */
 export function ForecastPanelContent({
   forecast,
   message,
+  notice = null,
+  noConnection = false,
+  receivedAt = null,
   dayPage,
   onDayPageSettled,
 }: ForecastPanelContentProps) {
   if (message !== null) {
     return (
-      <div className="bv-forecast-message" data-testid="forecast-message">
-        {message}
-      </div>
+      <Message
+        text={message}
+        noConnection={noConnection}
+        className="bv-forecast-message"
+        testId="forecast-message"
+      />
     );
   }
   const notices = forecastNotices(forecast);
   return (
     <div className="bv-forecast">
+      {notice !== null && (
+        <Message
+          text={notice}
+          noConnection={noConnection}
+          className="bv-forecast__notice"
+          testId="forecast-notice"
+        />
+      )}
       {notices.fishOutsideRange && (
         <div className="bv-forecast__range-notice" data-testid="forecast-fish-outside">
           Эта рыба здесь не водится
         </div>
       )}
       <div className="bv-section-title bv-forecast__heading">Прогноз клева на ближайшее время</div>
+      {forecast !== null && receivedAt !== null && (
+        <div className="bv-forecast__received" data-testid="forecast-received">
+          {ForecastUtils.receivedLabel(receivedAt)}
+        </div>
+      )}
       {notices.syntheticWeather && (
         <div className="bv-forecast__weather-notice" data-testid="forecast-synthetic-weather">
           Погода смоделирована: нет связи с сервисом погоды

@@ -196,6 +196,61 @@ describe('forecast panel content', () => {
   });
 });
 
+describe('what the panel says beside the forecast', () => {
+  const RECEIVED = new Date(2026, 11, 21, 14, 5).getTime();
+  const texts = (testId: string) => screen.queryByTestId(testId)?.textContent ?? null;
+
+  it.each([
+    { name: 'a forecast and its time', notice: null, noConnection: false, forecast: true, message: null },
+    {
+      name: 'a failed refresh over the forecast',
+      notice: 'Сервер был недоступен',
+      noConnection: false,
+      forecast: true,
+      message: null,
+    },
+    {
+      name: 'a failed refresh with no network',
+      notice: 'Сервер был недоступен',
+      noConnection: true,
+      forecast: true,
+      message: null,
+    },
+    {
+      name: 'the message alone with no network',
+      notice: null,
+      noConnection: true,
+      forecast: false,
+      message: 'Сервер был недоступен',
+    },
+  ])('$name', ({ notice, noConnection, forecast, message }) => {
+    render(
+      <ForecastPanelContent
+        forecast={forecast ? FORECAST : null}
+        message={message}
+        notice={notice}
+        noConnection={noConnection}
+        receivedAt={RECEIVED}
+        dayPage={0}
+        onDayPageSettled={() => undefined}
+      />,
+    );
+    expect(texts('forecast-received')).toBe(forecast ? 'Прогноз от 21.12, 14:05' : null);
+    expect(texts('forecast-notice')).toBe(
+      notice === null ? null : `${notice}${noConnection ? 'Нет связи с интернетом' : ''}`,
+    );
+    expect(texts('forecast-message')).toBe(
+      message === null ? null : `${message}${noConnection ? 'Нет связи с интернетом' : ''}`,
+    );
+    expect(screen.queryAllByTestId('forecast-hour')).toHaveLength(forecast ? 3 : 0);
+    if (forecast) {
+      // The time stands under the first heading.
+      const heading = screen.getByText('Прогноз клева на ближайшее время');
+      expect(heading.nextElementSibling).toBe(screen.getByTestId('forecast-received'));
+    }
+  });
+});
+
 describe('day pager', () => {
   const WIDTH = 360;
 

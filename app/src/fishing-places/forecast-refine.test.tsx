@@ -12,6 +12,7 @@ import { LAST_FORECAST } from '../utils/forecast-utils';
 import { PreferenceStore } from '../utils/preference-store';
 import { ForecastRefine } from './forecast-refine';
 import { ForecastRefineState, refineLevelLabel } from './forecast-refine-state';
+import type { RefineResult } from './refine-bite';
 
 const LABELS = [
   [0, 'Не клюет'],
@@ -46,7 +47,7 @@ class TracingSnackBarHost extends FakeSnackBarHost {
   }
 }
 
-function refineState(report: (level: number) => Promise<void>) {
+function refineState(report: (level: number) => Promise<RefineResult>) {
   const trace: string[] = [];
   const state = new ForecastRefineState({
     snackBar: new TracingSnackBarHost(trace),
@@ -61,7 +62,7 @@ function refineState(report: (level: number) => Promise<void>) {
 
 describe('refinement form state', () => {
   it('starts at level 2 in its colour', () => {
-    const { state } = refineState(async () => undefined);
+    const { state } = refineState(async () => 'sent');
     expect([state._sliderValue, refineLevelLabel(state._sliderValue), state._sliderActiveColor]).toEqual([
       2,
       'Средний клев',
@@ -70,7 +71,7 @@ describe('refinement form state', () => {
   });
 
   it.each(LABELS)('level %d reads "%s" in its own colour', (level, label) => {
-    const { state } = refineState(async () => undefined);
+    const { state } = refineState(async () => 'sent');
     state.onSliderChanged(level);
     expect([state._sliderValue, refineLevelLabel(level), state._sliderActiveColor]).toEqual([
       level,
@@ -84,6 +85,22 @@ describe('refinement form state', () => {
     state.onSliderChanged(4);
     state.save();
     expect(trace).toEqual(['report 4', 'snack bar "Спасибо за уточнение клева" 4000 ms', 'close']);
+  });
+
+  it.each([
+    [
+      'waits for the network',
+      'queued',
+      ['snack bar "Уточнение будет отправлено, когда появится связь" 4000 ms'],
+    ],
+    ['is sent', 'sent', []],
+    ['is refused', 'refused', []],
+    ['has nothing to send', 'nothing', []],
+  ] as const)('after the thanks, says so when the report %s', async (_case, result, after) => {
+    const { state, trace } = refineState(async () => result);
+    state.save();
+    await flush();
+    expect(trace).toEqual(['report 2', 'snack bar "Спасибо за уточнение клева" 4000 ms', 'close', ...after]);
   });
 
   it('only logs a failing report', async () => {
@@ -134,7 +151,7 @@ describe('refinement form', () => {
   });
 
   it('"Сохранить" thanks the user, closes and reports the chosen level', async () => {
-    const send = vi.spyOn(Api, 'requestRefineBite').mockResolvedValue(undefined);
+    const send = vi.spyOn(Api, 'requestRefineBite').mockResolvedValue('stored');
     const { snackBar, onClose, move } = openForm();
     move(4);
     fireEvent.click(screen.getByTestId('refine-save'));
@@ -145,7 +162,7 @@ describe('refinement form', () => {
   });
 
   it('dismissed without "Сохранить", sends nothing and says nothing', async () => {
-    const send = vi.spyOn(Api, 'requestRefineBite').mockResolvedValue(undefined);
+    const send = vi.spyOn(Api, 'requestRefineBite').mockResolvedValue('stored');
     const { snackBar, onClose, move } = openForm();
     move(4);
     cleanup();

@@ -4,7 +4,10 @@ import { clearServices, registerService } from '../platform/services';
 import { SELECTED_FISH_ID } from '../utils/fish-utils';
 import { LAST_FORECAST } from '../utils/forecast-utils';
 import { PreferenceStore } from '../utils/preference-store';
+import { captureDebugLog } from '../utils/debug-log';
+import type { RefineOutcome } from '../utils/api';
 import { _refineBite } from './refine-bite';
+import type { Refinement } from './refine-queue';
 
 /** A stored forecast whose first three hours carry these members (as JSON text). */
 const storedForecast = (hours: string[], top = '"timezone_offset":-3600') =>
@@ -24,21 +27,55 @@ function store(entries: Record<string, string>) {
 beforeEach(() => PreferenceStore.reset());
 afterEach(() => clearServices());
 
+/** A queue that only notes what it was handed. */
+function noteQueue() {
+  const added: Refinement[] = [];
+  let flushes = 0;
+  return {
+    queue: {
+      add: async (refinement: Refinement) => void added.push(refinement),
+      flush: async () => void (flushes += 1),
+    },
+    added,
+    flushes: () => flushes,
+  };
+}
+
 describe('refinement report', () => {
   it('sends the level with the first three hours: dt as they are, temperatures and winds rounded, pressures in mmHg', async () => {
     store({ [SELECTED_FISH_ID]: 'fish_pike', [LAST_FORECAST]: storedForecast(HOURS) });
-    const send = vi.fn(async () => undefined);
-    await _refineBite(4, send);
-    expect(send).toHaveBeenCalledExactlyOnceWith(
-      4,
-      'fish_pike',
-      [1766300400, 1766304000, 1766307600],
-      [759, 750, 0],
-      [13, -1, 3],
-      -3600,
-      [4, 0, 2],
-    );
+    const send = vi.fn(async (): Promise<RefineOutcome> => 'stored');
+    await _refineBite(4, send, noteQueue().queue);
+    expect(send).toHaveBeenCalledExactlyOnceWith({
+      level: 4,
+      fishId: 'fish_pike',
+      timestamps: [1766300400, 1766304000, 1766307600],
+      pressures: [759, 750, 0],
+      temperatures: [13, -1, 3],
+      timezoneOffset: -3600,
+      windSpeeds: [4, 0, 2],
+    });
   });
+
+  it.each([
+    { outcome: 'stored', result: 'sent', queued: 0, flushes: 1 },
+    { outcome: 'failed', result: 'queued', queued: 1, flushes: 0 },
+    { outcome: 'refused', result: 'refused', queued: 0, flushes: 0 },
+  ] as const)(
+    'a report the service answers as $outcome is $result; $queued kept, $flushes sendings of the waiting ones',
+    async ({ outcome, result, queued, flushes }) => {
+      store({ [SELECTED_FISH_ID]: 'fish_pike', [LAST_FORECAST]: storedForecast(HOURS) });
+      const { queue, added, flushes: flushed } = noteQueue();
+      const log = captureDebugLog();
+      expect(await _refineBite(1, async () => outcome, queue)).toBe(result);
+      log.stop();
+      expect([added.length, flushed()]).toEqual([queued, flushes]);
+      expect(added.map((refinement) => refinement.level)).toEqual(queued ? [1] : []);
+      expect(log.lines).toEqual(
+        outcome === 'refused' ? ['_refineBite(): the service refused the refinement, dropped'] : [],
+      );
+    },
+  );
 
   it.each([
     ['no fish is stored', { [LAST_FORECAST]: storedForecast(HOURS) }],
@@ -78,8 +115,9 @@ describe('refinement report', () => {
     ],
   ])('sends nothing when %s', async (_case, entries) => {
     store(entries);
-    const send = vi.fn(async () => undefined);
-    await _refineBite(2, send);
-    expect(send).not.toHaveBeenCalled();
+    const send = vi.fn(async (): Promise<RefineOutcome> => 'stored');
+    const { queue, added } = noteQueue();
+    expect(await _refineBite(2, send, queue)).toBe('nothing');
+    expect([send.mock.calls, added]).toEqual([[], []]);
   });
 });

@@ -1,9 +1,10 @@
 // The refinement report: the level the user chose, with the time and weather of the first three hours
 // of the stored last forecast.
-import { Api } from '../utils/api';
+import { debugLog } from '../utils/debug-log';
 import { FishUtils } from '../utils/fish-utils';
 import { ForecastUtils, roundHalfAwayFromZero } from '../utils/forecast-utils';
 import { integerAt, isJsonObject, type JsonObject } from '../utils/json';
+import { refineQueue, sendToService, type RefineQueue, type SendRefinement } from './refine-queue';
 
 export const REPORTED_HOURS = 3;
 
@@ -65,25 +66,35 @@ export function refineReport(forecast: JsonObject): RefineReport | null {
 }
 
 /**
- * Sends the report for `level` from the stored fish and forecast; nothing when either is missing. The
- * exchange is not waited for: its outcome is only logged by the client.
+ * What became of a report: sent; kept to be sent once there is a network; refused by the service; or
+ * nothing to send (no stored fish or forecast, or a forecast without what a report needs).
+ */
+export type RefineResult = 'sent' | 'queued' | 'refused' | 'nothing';
+
+/**
+ * Sends the report for `level` from the stored fish and forecast. One that fails waits in the queue;
+ * one that gets through sends the waiting ones too, as the network is evidently there.
  */
 export async function _refineBite(
   level: number,
-  send: typeof Api.requestRefineBite = (...args) => Api.requestRefineBite(...args),
-): Promise<void> {
+  send: SendRefinement = sendToService,
+  queue: Pick<RefineQueue, 'add' | 'flush'> = refineQueue,
+): Promise<RefineResult> {
   const fishId = await FishUtils.getSelectedFishId();
   const forecast = await ForecastUtils.getLastForecast();
-  if (fishId === null || forecast === null) return;
+  if (fishId === null || forecast === null) return 'nothing';
   const report = refineReport(forecast);
-  if (report === null) return;
-  void send(
-    level,
-    fishId,
-    report.timestamps,
-    report.pressures,
-    report.temperatures,
-    report.timezoneOffset,
-    report.windSpeeds,
-  );
+  if (report === null) return 'nothing';
+  const refinement = { ...report, level, fishId };
+  const outcome = await send(refinement);
+  if (outcome === 'stored') {
+    void queue.flush().catch(() => undefined);
+    return 'sent';
+  }
+  if (outcome === 'refused') {
+    debugLog(`_refineBite(): the service refused the refinement, dropped`);
+    return 'refused';
+  }
+  await queue.add(refinement);
+  return 'queued';
 }

@@ -5,11 +5,18 @@ import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { NativeSettings } from 'capacitor-native-settings';
 import { showInfoDialog } from '../ui/info-dialog';
+import { getSettings } from '../utils/settings';
+import { InstalledAppUpdate } from './app-update/installed-app-update';
+import { WebAppUpdate } from './app-update/web-app-update';
 import { AdMobBannerAds } from './banner-ads/admob-banner-ads';
 import { PlaceholderBannerAds } from './banner-ads/placeholder-banner-ads';
+import { CapacitorConnectivity } from './connectivity/capacitor-connectivity';
+import type { ConnectivityService } from './connectivity/connectivity';
+import { WebConnectivity } from './connectivity/web-connectivity';
 import { lazyDatabase } from './database/lazy-database';
 import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
 import { locationHelp } from './geolocation/location-help';
+import { KeptTiles } from './map-view/kept-tiles';
 import { LeafletMapSurface } from './map-view/leaflet-map-surface';
 import { registerMapViews } from './map-view/register-map-views';
 import { WebGeolocation } from './geolocation/web-geolocation';
@@ -35,6 +42,11 @@ export function registerPlatformServices(): void {
         }),
   );
   registerService('preferences', () => new CapacitorPreferences());
+  registerService('connectivity', () => (native ? new CapacitorConnectivity() : new WebConnectivity()));
+  // The worker keeps the web app for offline use; on a phone the app's files come with it.
+  registerService('appUpdate', () =>
+    native || !import.meta.env.PROD ? new InstalledAppUpdate() : new WebAppUpdate(),
+  );
   registerService('share', () =>
     native
       ? new CapacitorShare()
@@ -45,7 +57,12 @@ export function registerPlatformServices(): void {
         }),
   );
   try {
-    registerMapViews((container) => new LeafletMapSurface(container));
+    const { tiles } = getSettings();
+    const connectivity: ConnectivityService = findService('connectivity') ?? new WebConnectivity();
+    const source = KeptTiles.onDevice(tiles.keptBytes);
+    registerMapViews(
+      (container) => new LeafletMapSurface(container, { settings: tiles, source, connectivity }),
+    );
   } catch (error) {
     debugLog(`registerService(): mapViews: ${String(error)}`);
   }

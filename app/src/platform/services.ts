@@ -1,6 +1,8 @@
 // The platform services of this run, registered one by one at start-up (or by tests, with doubles).
 import { debugLog } from '../utils/debug-log';
+import type { AppUpdateService } from './app-update/app-update';
 import type { BannerAdService } from './banner-ads/banner-ads';
+import type { ConnectivityService } from './connectivity/connectivity';
 import type { DatabaseService } from './database/database';
 import type { GeolocationService } from './geolocation/geolocation';
 import type { PreferencesService } from './preferences/preferences';
@@ -14,6 +16,8 @@ export interface PlatformServices {
   share: ShareService;
   bannerAds: BannerAdService;
   database: DatabaseService;
+  connectivity: ConnectivityService;
+  appUpdate: AppUpdateService;
 }
 
 export type ServiceName = keyof PlatformServices;

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Api, MAX_ANSWER_BYTES } from './api';
+import { Api, MAX_ANSWER_BYTES, refineOutcome } from './api';
 import { captureDebugLog } from './debug-log';
 
 const TOKEN = 'abcdefghij0123456789klmnopqrst';
@@ -261,7 +261,7 @@ describe('requestRefineBite', () => {
   it('posts the report in member order and logs the answer whatever its status', async () => {
     configure();
     reply = send(404, 'Not found', 'text/plain');
-    await Api.requestRefineBite(
+    const outcome = await Api.requestRefineBite(
       4,
       'fish_pike',
       [1700000000, 1700003600, 1700007200],
@@ -280,13 +280,27 @@ describe('requestRefineBite', () => {
       'requestRefineBite(): Response status: 404',
       'requestRefineBite(): Response body: Not found',
     ]);
+    expect(outcome).toBe('refused');
+  });
+
+  it.each([
+    [200, 'stored'],
+    [201, 'stored'],
+    [400, 'refused'],
+    [401, 'refused'],
+    [408, 'failed'],
+    [429, 'failed'],
+    [500, 'failed'],
+    [503, 'failed'],
+  ] as const)('tells the caller what became of it: %d is %s', (status, outcome) => {
+    expect(refineOutcome(status)).toBe(outcome);
   });
 
   it('completes normally when the service cannot be reached', async () => {
     configure(undefined, 'http://127.0.0.1:1');
     await expect(
       Api.requestRefineBite(0, 'fish_ide', [1, 2, 3], [0, 0, 0], [0, 0, 0], 0, [0, 0, 0]),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe('failed');
     expect(log.lines[1]).toMatch(/^requestRefineBite\(\): Error /);
   });
 });

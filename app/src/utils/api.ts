@@ -37,8 +37,23 @@ interface Answer {
   text: string;
 }
 
+/**
+ * What became of a refinement: stored by the service; refused for good (a 4xx other than a timeout or
+ * too many requests, so sending it again is no use); or failed, and worth sending again later.
+ */
+export type RefineOutcome = 'stored' | 'refused' | 'failed';
+
+export function refineOutcome(status: number): RefineOutcome {
+  if (status >= 200 && status < 300) return 'stored';
+  if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
+  return 'failed';
+}
+
+/** What the client needs of the settings. */
+type ServiceSettings = Pick<AppSettings, 'forecastServiceUrl' | 'apiToken'>;
+
 export interface ApiOptions {
-  settings?: () => AppSettings;
+  settings?: () => ServiceSettings;
   fetch?: typeof fetch;
   limitMs?: number;
 }
@@ -90,7 +105,7 @@ export class Api {
     temperatures: number[],
     timezoneOffset: number,
     windSpeeds: number[],
-  ): Promise<void> {
+  ): Promise<RefineOutcome> {
     const exchange = await Api.begin('requestRefineBite', 'api/refine/', (token) => ({
       token,
       api_fish_id: fishId,
@@ -101,11 +116,12 @@ export class Api {
       api_pressure: pressures,
       api_wind_speed: windSpeeds,
     }));
-    if (exchange === null) return;
+    if (exchange === null) return 'failed';
     try {
-      await exchange.answer;
+      return refineOutcome((await exchange.answer).status);
     } catch (error) {
       exchange.log(`Error ${errorText(error)}`);
+      return 'failed';
     }
   }
 
@@ -118,7 +134,7 @@ export class Api {
     path: string,
     body: (token: string) => Record<string, unknown>,
   ): Promise<{ log: (line: string) => void; answer: Promise<Answer> } | null> {
-    let settings: AppSettings;
+    let settings: ServiceSettings;
     try {
       settings = (Api.options.settings ?? getSettings)();
     } catch (error) {

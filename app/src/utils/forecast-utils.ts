@@ -1,9 +1,12 @@
 // The last forecast, and the display rules of a forecast document's values.
 import { biteLevelColour } from '../decorations/palette';
+import { FormatException } from './errors';
 import { isJsonObject, jsonDecode, jsonEncode, type JsonObject } from './json';
 import { PreferenceStore } from './preference-store';
 
 export const LAST_FORECAST = 'LAST_FORECAST';
+/** When the last forecast was received: milliseconds since the epoch, as decimal text. */
+export const LAST_FORECAST_TIME = 'LAST_FORECAST_TIME';
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 
@@ -28,6 +31,25 @@ export class ForecastUtils {
 
   static async setLastForecast(forecast: JsonObject): Promise<void> {
     await (await PreferenceStore.getInstance()).setString(LAST_FORECAST, jsonEncode(forecast));
+  }
+
+  /** When the stored forecast was received; none when that was not stored (by an older version). */
+  static async getLastForecastTime(): Promise<number | null> {
+    const text = (await PreferenceStore.getInstance()).getString(LAST_FORECAST_TIME);
+    if (text === null) return null;
+    if (!/^\d{1,15}$/.test(text))
+      throw new FormatException(`The stored forecast time is not a time: ${text}`);
+    return Number(text);
+  }
+
+  static async setLastForecastTime(receivedAt: number): Promise<void> {
+    await (await PreferenceStore.getInstance()).setString(LAST_FORECAST_TIME, String(Math.floor(receivedAt)));
+  }
+
+  /** "Прогноз от 21.12, 14:05": when a forecast was received, in the device's time zone. */
+  static receivedLabel(receivedAt: number): string {
+    const seconds = Math.floor(receivedAt / 1000);
+    return `Прогноз от ${ForecastUtils.dayLabel(seconds)}, ${ForecastUtils.hourLabel(seconds)}`;
   }
 
   /** Hectopascals to millimetres of mercury: × 0.75, truncated toward zero. */

@@ -40,6 +40,26 @@ export function withoutMember<T extends Record<string, unknown>>(
   return copy as Omit<T, typeof key>;
 }
 
+/** A copy of an object with some members replaced; the others keep their floating-point marks. */
+export function withMembers(container: JsonObject, replaced: JsonObject): JsonObject {
+  const copy: JsonObject = {};
+  for (const [name, value] of Object.entries(container)) {
+    const replacing = Object.hasOwn(replaced, name);
+    copy[name] = replacing ? replaced[name] : value;
+    if (!replacing && doubles.get(container)?.has(name)) markDouble(copy, name);
+  }
+  return copy;
+}
+
+/** A copy of a list from `start` on; floating-point marks move with their numbers. */
+export function listFrom(list: JsonValue[], start: number): JsonValue[] {
+  const copy = list.slice(start);
+  for (let index = 0; index < copy.length; index += 1) {
+    if (doubles.get(list)?.has(index + start)) markDouble(copy, index);
+  }
+  return copy;
+}
+
 export function isDoubleAt(container: Container, key: string | number): boolean {
   const value = (container as Record<string | number, unknown>)[key];
   return (

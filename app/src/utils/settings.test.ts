@@ -7,6 +7,12 @@ describe('settings', () => {
       forecastServiceUrl: 'http://localhost:8787',
       apiToken: DEVELOPMENT_API_TOKEN,
       bannerAdUnitId: 'ca-app-pub-3940256099942544/9214589741',
+      tiles: {
+        url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+        attribution: '© OpenStreetMap',
+        attributionUrl: 'https://www.openstreetmap.org/copyright',
+        keptBytes: 150 * 1024 * 1024,
+      },
     });
     expect(DEVELOPMENT_API_TOKEN).toMatch(/^[a-z0-9]{30}$/);
   });
@@ -23,9 +29,38 @@ describe('settings', () => {
     ['an address that is no address', { VITE_FORECAST_SERVICE_URL: 'localhost' }, /not an address/],
     ['an address with a path', { VITE_FORECAST_SERVICE_URL: 'http://localhost:8787/api' }, /without a path/],
     ['an address of another scheme', { VITE_FORECAST_SERVICE_URL: 'ftp://localhost' }, /http or https/],
+    [
+      'a tile address without {y}',
+      { VITE_TILE_URL: 'https://tiles.example.org/{z}/{x}.png' },
+      /must hold \{y\}/,
+    ],
+    [
+      'a tile address of another scheme',
+      { VITE_TILE_URL: 'file:///{z}/{x}/{y}.png' },
+      /VITE_TILE_URL must use/,
+    ],
+    ['an attribution link that is no address', { VITE_TILE_ATTRIBUTION_URL: 'osm' }, /not an address/],
+    ['a tile store of no size', { VITE_TILE_CACHE_MB: '0' }, /VITE_TILE_CACHE_MB/],
+    ['a tile store of half a megabyte', { VITE_TILE_CACHE_MB: '0.5' }, /whole number/],
   ])('rejects %s with a clear error', (_name, env, message) => {
     expect(() => parseSettings(env)).toThrow(SettingsError);
     expect(() => parseSettings(env)).toThrow(message);
+  });
+
+  it("takes an operator's own tile server, attribution and bound", () => {
+    expect(
+      parseSettings({
+        VITE_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}{r}.png',
+        VITE_TILE_ATTRIBUTION: '© Карты <Пример>',
+        VITE_TILE_ATTRIBUTION_URL: 'https://tiles.example.org/about',
+        VITE_TILE_CACHE_MB: '300',
+      }).tiles,
+    ).toEqual({
+      url: 'https://{s}.tiles.example.org/{z}/{x}/{y}{r}.png',
+      attribution: '© Карты <Пример>',
+      attributionUrl: 'https://tiles.example.org/about',
+      keptBytes: 300 * 1024 * 1024,
+    });
   });
 
   it('never repeats the token in its error', () => {

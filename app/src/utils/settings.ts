@@ -6,10 +6,32 @@ export interface AppSettings {
   /** 30 lowercase Latin letters and digits. */
   apiToken: string;
   bannerAdUnitId: string;
+  tiles: TileSettings;
+}
+
+/** The map tiles: where they come from, whose they are, and how much of them the device keeps. */
+export interface TileSettings {
+  /** An address with {z}, {x} and {y} (and optionally {s} and {r}), as Leaflet takes it. */
+  url: string;
+  /** Plain text, shown after "Leaflet | ". */
+  attribution: string;
+  /** The page the attribution links to. */
+  attributionUrl: string;
+  /** What the device keeps of the tiles it has shown, in bytes; the oldest go first. */
+  keptBytes: number;
 }
 
 export type SettingsEnv = Partial<
-  Record<'VITE_FORECAST_SERVICE_URL' | 'VITE_FORECAST_API_TOKEN' | 'VITE_BANNER_AD_UNIT_ID', string>
+  Record<
+    | 'VITE_FORECAST_SERVICE_URL'
+    | 'VITE_FORECAST_API_TOKEN'
+    | 'VITE_BANNER_AD_UNIT_ID'
+    | 'VITE_TILE_URL'
+    | 'VITE_TILE_ATTRIBUTION'
+    | 'VITE_TILE_ATTRIBUTION_URL'
+    | 'VITE_TILE_CACHE_MB',
+    string
+  >
 >;
 
 /** Accepted by the local forecast service unless it is told otherwise. */
@@ -17,6 +39,11 @@ export const DEVELOPMENT_API_TOKEN = 'devtokenbrookvane2026localonly';
 export const DEVELOPMENT_SERVICE_URL = 'http://localhost:8787';
 /** The ad network's public test unit for adaptive banners. */
 export const TEST_BANNER_AD_UNIT_ID = 'ca-app-pub-3940256099942544/9214589741';
+/** OpenStreetMap's public tiles: fine for development; a wide release needs a provider that allows it. */
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_TILE_ATTRIBUTION = '© OpenStreetMap';
+export const DEFAULT_TILE_ATTRIBUTION_URL = 'https://www.openstreetmap.org/copyright';
+export const DEFAULT_TILE_CACHE_MB = 150;
 
 const TOKEN_PATTERN = /^[a-z0-9]{30}$/;
 
@@ -29,19 +56,67 @@ function pick(value: string | undefined, fallback: string): string {
 }
 
 function parseServiceUrl(raw: string): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new SettingsError(`VITE_FORECAST_SERVICE_URL is not an address: "${raw}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`VITE_FORECAST_SERVICE_URL must use http or https: "${raw}"`);
-  }
+  const url = parseWebAddress('VITE_FORECAST_SERVICE_URL', raw);
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
     throw new SettingsError(`VITE_FORECAST_SERVICE_URL must be a scheme and host without a path: "${raw}"`);
   }
   return url.origin;
+}
+
+function parseWebAddress(name: string, raw: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} is not an address: "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must use http or https: "${raw}"`);
+  }
+  return url;
+}
+
+function parseTileUrl(raw: string): string {
+  parseWebAddress('VITE_TILE_URL', raw.replace(/\{[a-z]\}/g, '0'));
+  const missing = ['{z}', '{x}', '{y}'].filter((part) => !raw.includes(part));
+  if (missing.length > 0) {
+    throw new SettingsError(`VITE_TILE_URL must hold ${missing.join(', ')}: "${raw}"`);
+  }
+  return raw;
+}
+
+function parseTileCacheBytes(raw: string): number {
+  const megabytes = Number(raw);
+  if (!/^\d+$/.test(raw) || megabytes < 1 || megabytes > 4096) {
+    throw new SettingsError(
+      `VITE_TILE_CACHE_MB must be a whole number of megabytes from 1 to 4096: "${raw}"`,
+    );
+  }
+  return megabytes * 1024 * 1024;
+}
+
+function parseTiles(
+  env: SettingsEnv,
+  checked: <T>(read: () => T) => T | undefined,
+): TileSettings | undefined {
+  const url = checked(() => parseTileUrl(pick(env.VITE_TILE_URL, DEFAULT_TILE_URL)));
+  const attributionUrl = checked(
+    () =>
+      parseWebAddress(
+        'VITE_TILE_ATTRIBUTION_URL',
+        pick(env.VITE_TILE_ATTRIBUTION_URL, DEFAULT_TILE_ATTRIBUTION_URL),
+      ).href,
+  );
+  const keptBytes = checked(() =>
+    parseTileCacheBytes(pick(env.VITE_TILE_CACHE_MB, String(DEFAULT_TILE_CACHE_MB))),
+  );
+  if (url === undefined || attributionUrl === undefined || keptBytes === undefined) return undefined;
+  return {
+    url,
+    attribution: pick(env.VITE_TILE_ATTRIBUTION, DEFAULT_TILE_ATTRIBUTION),
+    attributionUrl,
+    keptBytes,
+  };
 }
 
 /** Every setting that is malformed is reported together, so that one build run shows them all. */
@@ -60,12 +135,14 @@ export function parseSettings(env: SettingsEnv): AppSettings {
   const forecastServiceUrl = checked(() =>
     parseServiceUrl(pick(env.VITE_FORECAST_SERVICE_URL, DEVELOPMENT_SERVICE_URL)),
   );
-  if (apiToken === undefined || forecastServiceUrl === undefined)
+  const tiles = parseTiles(env, checked);
+  if (apiToken === undefined || forecastServiceUrl === undefined || tiles === undefined)
     throw new SettingsError(problems.join('; '));
   return {
     forecastServiceUrl,
     apiToken,
     bannerAdUnitId: pick(env.VITE_BANNER_AD_UNIT_ID, TEST_BANNER_AD_UNIT_ID),
+    tiles,
   };
 }
 

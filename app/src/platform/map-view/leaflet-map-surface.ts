@@ -1,16 +1,24 @@
-// The map of a tab on Leaflet: OpenStreetMap tiles over an offline basemap, the device's dot, markers
-// whose texts are always plain text, and a camera that flies.
+// The map of a tab on Leaflet: map tiles (kept on the device once shown) over an offline basemap, the
+// device's dot, markers whose texts are always plain text, and a camera that flies.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import type { TileSettings } from '../../utils/settings';
+import type { Subscription } from '../../utils/stream';
+import type { ConnectivityService } from '../connectivity/connectivity';
 import { BasemapLayer } from './basemap-layer';
+import { KeptTileLayer } from './kept-tile-layer';
+import type { TileSource } from './kept-tiles';
+import { LocateControl } from './locate-control';
 import type { LatLng, MapSurface, PlaceMarker } from './map-surface';
-import { TILE_ATTRIBUTION, TILE_MAX_ZOOM, TILE_URL } from './tiles';
 import './map-view.css';
 
 /** Where a map opens before it knows anything: central European Russia. */
 const START_CENTER: L.LatLngTuple = [55.75, 37.62];
 const START_ZOOM = 4;
+/** A lake and its shores: where the map shows the fishing place, or the angler it finds first. */
+export const FISHING_ZOOM = 12;
 const CLOSE_ZOOM = 13;
+const TILE_MAX_ZOOM = 19;
 const FLIGHT_SECONDS = 1.2;
 /** Failed tiles in a row, none loaded between them, after which the map stops asking for tiles. */
 const TILE_FAILURES_TO_STOP = 3;
@@ -45,36 +53,77 @@ function label(lines: Array<{ text: string; className: string }>): HTMLElement {
 
 const toLeaflet = (point: LatLng): L.LatLngTuple => [point.latitude, point.longitude];
 
+/** A link as markup that holds only the given text: the attribution control takes markup. */
+function linkHtml(text: string, href: string): string {
+  const link = document.createElement('a');
+  link.href = href;
+  link.target = '_blank';
+  link.rel = 'noopener';
+  link.textContent = text;
+  return link.outerHTML;
+}
+
+/** Where a map's tiles come from, and whether the device has a network. */
+export interface MapTiles {
+  settings: TileSettings;
+  source: TileSource;
+  connectivity: ConnectivityService;
+}
+
 export class LeafletMapSurface implements MapSurface {
   private readonly map: L.Map;
   private readonly resizeObserver: ResizeObserver;
   private device: L.Marker | undefined;
+  private devicePoint: LatLng | undefined;
   private fishingPlace: L.Marker | undefined;
   private target: L.Marker | undefined;
   private selected: L.Marker | undefined;
   private readonly nearest = L.layerGroup();
-  private readonly tiles = L.tileLayer(TILE_URL, { maxZoom: TILE_MAX_ZOOM, attribution: TILE_ATTRIBUTION });
+  private readonly tiles: KeptTileLayer;
+  private readonly locate = new LocateControl(() => this.flyToDevice());
+  /** The camera has been sent somewhere, or moved by the user: the device's dot no longer moves it. */
+  private cameraPlaced = false;
   /** Tiles that failed since the last one that loaded. */
   private tileFailures = 0;
   private basemapShown = false;
-  private readonly onOnline = () => this.askForTiles();
+  private readonly connectivityChanges: Subscription;
 
-  constructor(private readonly container: HTMLElement) {
+  constructor(
+    private readonly container: HTMLElement,
+    { settings, source, connectivity }: MapTiles,
+  ) {
     container.classList.add('bv-map');
     this.map = L.map(container, {
       zoomControl: false,
+      attributionControl: false,
       center: START_CENTER,
       zoom: START_ZOOM,
       worldCopyJump: true,
     });
+    // Along the bottom on the left, where neither tab has its buttons; the tab may lift the corner.
+    L.control
+      .attribution({ position: 'bottomleft', prefix: linkHtml('Leaflet', 'https://leafletjs.com') })
+      .addTo(this.map);
+    this.locate.addTo(this.map);
+    // A hand on the map has chosen what to look at: a position found later only shows its dot.
+    for (const gesture of ['pointerdown', 'wheel']) {
+      container.addEventListener(gesture, () => (this.cameraPlaced = true), { passive: true });
+    }
     this.map.createPane('basemap').style.zIndex = '150';
     this.nearest.addTo(this.map);
+    this.tiles = new KeptTileLayer(settings.url, source, {
+      maxZoom: TILE_MAX_ZOOM,
+      // A flight asks for the tiles where it lands, not for every zoom level it passes.
+      updateWhenZooming: false,
+      attribution: linkHtml(settings.attribution, settings.attributionUrl),
+    });
     this.tiles.on('tileload', () => (this.tileFailures = 0));
     this.tiles.on('tileerror', () => this.onTileError());
-    if (navigator.onLine) this.askForTiles();
-    else this.showBasemap();
-    // Tiles that kept failing are asked for again once the browser is back online.
-    window.addEventListener('online', this.onOnline);
+    this.tiles.addTo(this.map);
+    if (!connectivity.isOnline()) this.drawOnlyKeptTiles();
+    this.connectivityChanges = connectivity.onChange((online) =>
+      online ? this.askForTiles() : this.drawOnlyKeptTiles(),
+    );
     // A page that is shown again, or a rotated screen, gives the map a new size.
     this.resizeObserver = new ResizeObserver(([entry]) => {
       if (entry.contentRect.width > 0 && entry.contentRect.height > 0) this.map.invalidateSize();
@@ -92,7 +141,11 @@ export class LeafletMapSurface implements MapSurface {
     );
   }
 
+  /** The first position a map learns, before it has been sent anywhere else, takes the camera there. */
   showDevice(point: LatLng): void {
+    this.devicePoint = point;
+    this.locate.show();
+    if (!this.cameraPlaced) this.flyCamera(point, FISHING_ZOOM);
     if (this.device) this.device.setLatLng(toLeaflet(point));
     else {
       // A marker, not a vector circle: those are scaled with the map while it zooms, and a flight
@@ -105,13 +158,20 @@ export class LeafletMapSurface implements MapSurface {
     }
   }
 
+  /** A flight to the device, whose dot shows there at once. */
   flyTo(point: LatLng): void {
-    this.map.flyTo(toLeaflet(point), Math.max(this.map.getZoom(), CLOSE_ZOOM), { duration: FLIGHT_SECONDS });
+    this.cameraPlaced = true;
+    this.showDevice(point);
+    this.flyCamera(point, CLOSE_ZOOM);
   }
 
+  /** The first fishing place (restored, or the first tap) is shown close enough to fish by. */
   showFishingPlace(point: LatLng): void {
+    const first = this.fishingPlace === undefined;
     this.fishingPlace = this.placeMarker(this.fishingPlace, point, 'fishing');
-    this.bringIntoView(point);
+    this.cameraPlaced = true;
+    if (first) this.flyCamera(point, FISHING_ZOOM);
+    else this.bringIntoView(point);
   }
 
   showTarget(point: LatLng): void {
@@ -133,6 +193,7 @@ export class LeafletMapSurface implements MapSurface {
       marker.bindTooltip(label(lines), { permanent: true, direction: 'top', className: 'bv-map-tooltip' });
       this.nearest.addLayer(marker);
     }
+    this.cameraPlaced = true;
     this.map.flyToBounds(circle.getBounds(), { duration: FLIGHT_SECONDS });
   }
 
@@ -145,25 +206,44 @@ export class LeafletMapSurface implements MapSurface {
         className: 'bv-map-tooltip',
       })
       .addTo(this.map);
-    this.map.flyTo(toLeaflet(point), Math.max(this.map.getZoom(), CLOSE_ZOOM), { duration: FLIGHT_SECONDS });
+    this.flyCamera(point, CLOSE_ZOOM);
   }
 
   dispose(): void {
-    window.removeEventListener('online', this.onOnline);
+    this.connectivityChanges.cancel();
     this.resizeObserver.disconnect();
     this.map.remove();
   }
 
+  /** Flies to a point, never farther out than the camera is. */
+  private flyCamera(point: LatLng, zoom: number): void {
+    this.cameraPlaced = true;
+    this.map.flyTo(toLeaflet(point), Math.max(this.map.getZoom(), zoom), { duration: FLIGHT_SECONDS });
+  }
+
+  private flyToDevice(): void {
+    if (this.devicePoint) this.flyCamera(this.devicePoint, CLOSE_ZOOM);
+  }
+
+  /** Back online: the tile server is asked again, also for the tiles that failed. */
   private askForTiles(): void {
     this.tileFailures = 0;
-    if (!this.map.hasLayer(this.tiles)) this.tiles.addTo(this.map);
+    if (this.tiles.networkAllowed) return;
+    this.tiles.networkAllowed = true;
+    this.tiles.redraw();
+  }
+
+  /** Offline, or the server keeps failing: the kept tiles are drawn, over the basemap, and no more asked for. */
+  private drawOnlyKeptTiles(): void {
+    this.tiles.networkAllowed = false;
+    this.showBasemap();
   }
 
   /** The basemap shows at the first failed tile; after a few in a row, tiles are no longer asked for. */
   private onTileError(): void {
     this.showBasemap();
     this.tileFailures += 1;
-    if (this.tileFailures >= TILE_FAILURES_TO_STOP) this.tiles.remove();
+    if (this.tileFailures >= TILE_FAILURES_TO_STOP) this.tiles.networkAllowed = false;
   }
 
   private placeMarker(existing: L.Marker | undefined, point: LatLng, kind: 'fishing' | 'target'): L.Marker {
