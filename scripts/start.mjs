@@ -1,6 +1,7 @@
 // Starts the local forecast service and the app's dev server together. Each runs in a process group
-// of its own, so that stopping this script (Ctrl+C, SIGTERM, SIGHUP, or one of the two ending) stops
-// their whole process trees and frees their ports. The app's address is printed once both answer.
+// of its own, so that stopping this script (Ctrl+C, SIGTERM, SIGHUP, the process that started it
+// ending, or one of the two ending) stops their whole process trees and frees their ports. The app's
+// address is printed once both answer.
 import { spawn } from 'node:child_process';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -11,6 +12,8 @@ const SERVICE_URL = `http://localhost:${servicePort}`;
 const APP_URL = `http://localhost:${appPort}`;
 /** How long the servers get to stop before they are killed. */
 const STOP_GRACE_MS = 5000;
+/** How often it looks whether the process that started it is still there. */
+const PARENT_CHECK_MS = 250;
 
 const children = [];
 let stopping = false;
@@ -75,6 +78,12 @@ async function answering(url) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+// Through `npm start` this script's parent is a shell, which a signal that npm passes on ends without
+// passing it further: once the parent has gone, everything goes.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, PARENT_CHECK_MS);
 
 // The service's per-request log lines would drown the dev server's in development.
 run('forecast', ['run', 'start', '-w', 'forecast-service'], {

@@ -20,48 +20,75 @@ const refused = (port) =>
     () => true,
   );
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  test(`starts the service and the app, and ${signal} stops both`, { timeout: 90_000 }, async () => {
-    const [servicePort, appPort] = [await freePort(), await freePort()];
-    const start = spawn(process.execPath, ['scripts/start.mjs'], {
-      cwd: new URL('..', import.meta.url),
-      env: {
-        ...process.env,
-        FORECAST_PORT: String(servicePort),
-        APP_PORT: String(appPort),
-        FORECAST_DB: ':memory:',
-        // The default would ask Open-Meteo: a test reaches nothing past loopback.
-        FORECAST_WEATHER: 'synthetic',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    start.stdout.on('data', (chunk) => (output += chunk));
-    start.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise((resolve) => start.once('exit', (code) => resolve(code)));
+/** Polls until both ports are free: the processes may take the stop's grace to go. */
+async function bothRefused(servicePort, appPort) {
+  const deadline = Date.now() + 30_000;
+  while (!((await refused(servicePort)) && (await refused(appPort)))) {
+    assert.ok(Date.now() < deadline, 'a server still answers');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
-    const address = `Open the app at http://localhost:${appPort}`;
-    try {
-      await startedAndQuiet();
-    } finally {
-      start.kill(signal);
-    }
-    assert.equal(await exited, 0);
-    assert.ok(await refused(servicePort), 'the service still answers');
-    assert.ok(await refused(appPort), 'the dev server still answers');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-    async function startedAndQuiet() {
-      while (!output.includes(address)) {
-        assert.equal(start.exitCode, null, `npm start ended early:\n${output}`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
+for (const [signal, how] of [
+  ['SIGINT', 'node'],
+  ['SIGTERM', 'node'],
+  ['SIGHUP', 'node'],
+  // As a supervisor, `timeout` or a container stop sends it: to npm, whose shell does not pass it on.
+  ['SIGTERM', 'npm'],
+]) {
+  const started = how === 'npm' ? 'npm start' : 'scripts/start.mjs';
+  test(
+    `${started} starts the service and the app, and ${signal} stops both`,
+    { timeout: 90_000 },
+    async () => {
+      const [servicePort, appPort] = [await freePort(), await freePort()];
+      const [command, args] = how === 'npm' ? [npm, ['start']] : [process.execPath, ['scripts/start.mjs']];
+      const start = spawn(command, args, {
+        cwd: new URL('..', import.meta.url),
+        env: {
+          ...process.env,
+          FORECAST_PORT: String(servicePort),
+          APP_PORT: String(appPort),
+          FORECAST_DB: ':memory:',
+          // The default would ask Open-Meteo: a test reaches nothing past loopback.
+          FORECAST_WEATHER: 'synthetic',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      start.stdout.on('data', (chunk) => (output += chunk));
+      start.stderr.on('data', (chunk) => (output += chunk));
+      const exited = new Promise((resolve) => start.once('exit', (code) => resolve(code)));
+
+      const address = `Open the app at http://localhost:${appPort}`;
+      try {
+        await startedAndQuiet();
+      } finally {
+        start.kill(signal);
       }
-      // The address comes after the service has said where it listens, and once both answer.
-      assert.ok(output.indexOf('[forecast] Forecast service at') < output.indexOf(address), output);
-      assert.equal((await fetch(`http://localhost:${servicePort}/health`)).status, 200);
-      assert.equal((await fetch(`http://localhost:${appPort}/`)).status, 200);
-      // A request to the service writes no log line of its own in development.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.doesNotMatch(output, /incoming request|request completed/);
-    }
-  });
+      const code = await exited;
+      if (how === 'node') {
+        // It ends once both have.
+        assert.equal(code, 0);
+        assert.ok(await refused(servicePort), 'the service still answers');
+        assert.ok(await refused(appPort), 'the dev server still answers');
+      } else await bothRefused(servicePort, appPort);
+
+      async function startedAndQuiet() {
+        while (!output.includes(address)) {
+          assert.equal(start.exitCode, null, `npm start ended early:\n${output}`);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        // The address comes after the service has said where it listens, and once both answer.
+        assert.ok(output.indexOf('[forecast] Forecast service at') < output.indexOf(address), output);
+        assert.equal((await fetch(`http://localhost:${servicePort}/health`)).status, 200);
+        assert.equal((await fetch(`http://localhost:${appPort}/`)).status, 200);
+        // A request to the service writes no log line of its own in development.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.doesNotMatch(output, /incoming request|request completed/);
+      }
+    },
+  );
 }
