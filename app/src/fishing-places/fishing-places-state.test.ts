@@ -244,6 +244,26 @@ describe('map ready', () => {
     ]);
   });
 
+  it.each([
+    ['hourly_fish_bite', 3, '"hourly_fish_bite" of the stored forecast is not a list'],
+    ['hourly_fish_bite', null, '"hourly_fish_bite" of the stored forecast is not a list'],
+    ['daily_fish_bite', '1,1,1', '"daily_fish_bite" of the stored forecast is not a list'],
+    ['daily_fish_bite', { 0: 1 }, '"daily_fish_bite" of the stored forecast is not a list'],
+  ])('reads a stored forecast whose %s is %j as none, and logs it', async (key, value, error) => {
+    const { state, mapReady } = setUp({
+      [LAST_FISHING_PLACE_LOCATION]: storedPlace(LAKE),
+      [SELECTED_FISH_ID]: 'fish_perch',
+      [LAST_FORECAST]: JSON.stringify({ ...forecastDocument(2), [key]: value }),
+    });
+    await mapReady();
+    expect(seen(state)).toMatchObject({
+      forecast: null,
+      message: FISHING_PLACES_MESSAGES.noForecastYet,
+      refine: false,
+    });
+    expect(log.lines).toContain(`_setMapListeners(): onMapCreateListener(): error TypeError: ${error}`);
+  });
+
   it('logs a platform error of the map with its stack-trace text and goes on', async () => {
     const { state, failing, mapReady } = setUp({
       [LAST_FISHING_PLACE_LOCATION]: storedPlace(LAKE),
@@ -331,6 +351,49 @@ describe('map tap', () => {
     expect(service.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['a latitude of 1e308', '{"latitude":1e308,"longitude":37.5}', 'RangeError: "latitude"'],
+    ['an infinite longitude', '{"latitude":55.0,"longitude":-1e999}', 'RangeError: "longitude"'],
+    ['a longitude of -1000', '{"latitude":55.0,"longitude":-1000.0}', 'RangeError: "longitude"'],
+    ['a latitude of 91', '{"latitude":91.0,"longitude":37.5}', 'RangeError: "latitude"'],
+    ['a longitude of 180.5', '{"latitude":55.0,"longitude":180.5}', 'RangeError: "longitude"'],
+    ['a bare NaN', '{"latitude":NaN,"longitude":37.5}', 'FormatException: '],
+    ['a latitude of "NaN"', '{"latitude":"NaN","longitude":37.5}', 'TypeError: "latitude"'],
+    ['a longitude as text', '{"latitude":55.0,"longitude":"37.5"}', 'TypeError: "longitude"'],
+  ])('reads a stored place with %s as none, logs it, and takes the next tap', async (_case, text, error) => {
+    const { preferences, service, mapCalls, mapReady, tap } = setUp({
+      [LAST_FISHING_PLACE_LOCATION]: text,
+      [SELECTED_FISH_ID]: 'fish_pike',
+    });
+    await mapReady();
+    expect(mapCalls).toEqual([]);
+    expect(log.lines).toContainEqual(
+      expect.stringContaining(`_setMapListeners(): onMapCreateListener(): error ${error}`),
+    );
+    service.answerNow = forecastDocument(2);
+    await tap(eastOfLake(1));
+    await flush();
+    expect(mapCalls).toEqual([['showFishingPlaceLocation', eastOfLake(1)]]);
+    expect(service.requests).toEqual([{ fishId: 'fish_pike', ...eastOfLake(1) }]);
+    expect(jsonDecode(preferences.stored.get(LAST_FISHING_PLACE_LOCATION)!)).toMatchObject(eastOfLake(1));
+    expect(log.lines).toContainEqual(
+      expect.stringContaining(`_setMapListeners(): onMapClickListener(): error ${error}`),
+    );
+  });
+
+  it('keeps a good stored place at the far corners of the map, and measures taps from it', async () => {
+    const corner = { latitude: -90, longitude: 180 };
+    const { state, service, mapReady, tap } = setUp({
+      [LAST_FISHING_PLACE_LOCATION]: storedPlace(corner),
+      [SELECTED_FISH_ID]: 'fish_pike',
+    });
+    await mapReady();
+    expect(state._fishingPlaceLocation).toMatchObject(corner);
+    await tap({ latitude: -89.9, longitude: 180 });
+    expect(service.requests).toEqual([]);
+    expect(log.lines).toContain('setLocation distanceInMeters<100');
+  });
+
   it('answers the map only once the forecast request it made has ended', async () => {
     const { service, mapReady, tap } = setUp({ [SELECTED_FISH_ID]: 'fish_pike' });
     await mapReady();
@@ -389,6 +452,10 @@ describe('forecast requests', () => {
     ['the service is unreachable', null],
     ['the answer has no "daily_fish_bite"', jsonDecode('{"hourly_fish_bite":[1,2,3]}') as JsonObject],
     ['a bite list is null', jsonDecode('{"hourly_fish_bite":[1,2,3],"daily_fish_bite":null}') as JsonObject],
+    ['the hourly bite list is a number', { ...forecastDocument(2), hourly_fish_bite: 2 }],
+    ['the hourly bite list is a text', { ...forecastDocument(2), hourly_fish_bite: '2,2,2' }],
+    ['the daily bite list is an object', { ...forecastDocument(2), daily_fish_bite: { 0: 2 } }],
+    ['the daily bite list is a number', { ...forecastDocument(2), daily_fish_bite: 0 }],
   ])(
     'when %s, says so, stores nothing, and "Обновить" asks again for the same fish and place',
     async (_case, answer) => {

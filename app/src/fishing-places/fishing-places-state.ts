@@ -59,13 +59,12 @@ interface GoodForecast {
 const MAP_CREATED = '_setMapListeners(): onMapCreateListener()';
 const MAP_CLICKED = '_setMapListeners(): onMapClickListener()';
 
-/** Both bite lists present and not null: the only test an answer must pass before it is shown. */
+/**
+ * Both bite lists present as lists: the only test an answer must pass before it is shown. Their items
+ * are read one by one as the panel draws them.
+ */
 export const isAcceptedForecast = (answer: JsonObject | null): answer is JsonObject =>
-  answer !== null &&
-  answer.hourly_fish_bite !== undefined &&
-  answer.hourly_fish_bite !== null &&
-  answer.daily_fish_bite !== undefined &&
-  answer.daily_fish_bite !== null;
+  answer !== null && Array.isArray(answer.hourly_fish_bite) && Array.isArray(answer.daily_fish_bite);
 
 const optionalNumber = (args: CodecMap, key: string): number => {
   const value = args[key];

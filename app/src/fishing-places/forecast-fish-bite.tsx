@@ -2,6 +2,7 @@
 // and a pager of three days, or a message instead.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { DragHandle, GradientSheet } from '../decorations/gradient-card';
+import { Palette } from '../decorations/palette';
 import { IonContent } from '../ui/content';
 import { IonSheet } from '../ui/modal';
 import { ForecastUtils } from '../utils/forecast-utils';
@@ -209,9 +210,22 @@ function _showHourlyForecast(forecast: JsonObject | null) {
   );
 }
 
-/** A level's chart, or the loading form while there is no document (or no level in it). */
-function biteChart(level: number | null) {
-  if (level === null) return <RoundChart isLoading />;
+/**
+ * A level's chart; the loading form while there is no document. A document without a level there
+ * (a short list, an item that is no whole number) gets an empty grey ring: nothing more will come.
+ */
+function biteChart(forecast: JsonObject | null, level: number | null) {
+  if (forecast === null) return <RoundChart isLoading />;
+  if (level === null) {
+    return (
+      <RoundChart
+        isLoading={false}
+        colorStroke={Palette.neutralGrey}
+        textLine={ForecastUtils.biteLevelText(NaN)}
+        value={0}
+      />
+    );
+  }
   return (
     <RoundChart
       isLoading={false}
@@ -223,10 +237,10 @@ function biteChart(level: number | null) {
 }
 
 const _showHourlyChart = (forecast: JsonObject | null, hour: number) =>
-  biteChart(biteLevelAt(forecast, 'hourly_fish_bite', hour));
+  biteChart(forecast, biteLevelAt(forecast, 'hourly_fish_bite', hour));
 
 const _showDailyChart = (day: number, forecast: JsonObject | null) =>
-  biteChart(biteLevelAt(forecast, 'daily_fish_bite', day));
+  biteChart(forecast, biteLevelAt(forecast, 'daily_fish_bite', day));
 
 function _showDailyData(day: number, forecast: JsonObject | null) {
   return <div className="bv-forecast__date">{ForecastUtils.dayLabel(dayTimestamp(forecast, day))}</div>;

@@ -154,6 +154,27 @@ describe('forecast panel content', () => {
     expect(dayPages()).toEqual([day, day, day]);
   });
 
+  const NO_LEVEL = `... 0% ${argbToCss(biteLevelColour(-1))}`;
+
+  it.each<[string, unknown, unknown, string[], string[]]>([
+    ['lists that are numbers', 3, 2, [NO_LEVEL, NO_LEVEL, NO_LEVEL], [NO_LEVEL, NO_LEVEL, NO_LEVEL]],
+    ['lists that are texts', '0,1,2', '[1]', [NO_LEVEL, NO_LEVEL, NO_LEVEL], [NO_LEVEL, NO_LEVEL, NO_LEVEL]],
+    ['lists that are objects', { 0: 1 }, {}, [NO_LEVEL, NO_LEVEL, NO_LEVEL], [NO_LEVEL, NO_LEVEL, NO_LEVEL]],
+    [
+      'items that are no whole numbers',
+      [null, '2', 2.5],
+      [true, { level: 1 }, [1]],
+      [NO_LEVEL, NO_LEVEL, NO_LEVEL],
+      [NO_LEVEL, NO_LEVEL, NO_LEVEL],
+    ],
+    ['short lists', [3], [], [chart('Хороший', 3), NO_LEVEL, NO_LEVEL], [NO_LEVEL, NO_LEVEL, NO_LEVEL]],
+  ])('with %s draws an empty grey ring, never a loading one', (_case, hourly, daily, hours, days) => {
+    panel(withMembers({ hourly_fish_bite: hourly, daily_fish_bite: daily }));
+    expect(screen.queryAllByRole('progressbar')).toEqual([]);
+    expect(hourColumns().map((column) => column.chart)).toEqual(hours);
+    expect(dayPages().map((page) => page.chart)).toEqual(days);
+  });
+
   it('shows hours and days 0 to 2 of the document, each with its own level and weather', () => {
     panel(FORECAST);
     expect(hourColumns()).toEqual([

@@ -26,6 +26,12 @@ export class ForecastUtils {
     if (!isJsonObject(forecast)) {
       throw new TypeError('The stored forecast is not a JSON object');
     }
+    // Only answers with both lists are stored; a list that is something else is damage, not a forecast.
+    for (const key of ['hourly_fish_bite', 'daily_fish_bite']) {
+      if (forecast[key] !== undefined && !Array.isArray(forecast[key])) {
+        throw new TypeError(`"${key}" of the stored forecast is not a list`);
+      }
+    }
     return forecast;
   }
 

@@ -52,6 +52,15 @@ function required(record: JsonObject, key: 'latitude' | 'longitude'): number {
   return number(record, key);
 }
 
+/** A coordinate of the record: a finite number within ±`limit` degrees, or the record is damaged. */
+function coordinate(record: JsonObject, key: 'latitude' | 'longitude', limit: number): number {
+  const value = required(record, key);
+  if (!Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new RangeError(`"${key}" of the position record is not within ±${limit}°: ${value}`);
+  }
+  return value;
+}
+
 export function decodePosition(text: string, now: () => number = Date.now): Position {
   const record = jsonDecode(text);
   if (!isJsonObject(record)) {
@@ -60,8 +69,8 @@ export function decodePosition(text: string, now: () => number = Date.now): Posi
   const timestamp = record.timestamp;
   const floor = record.floor;
   return {
-    latitude: required(record, 'latitude'),
-    longitude: required(record, 'longitude'),
+    latitude: coordinate(record, 'latitude', 90),
+    longitude: coordinate(record, 'longitude', 180),
     timestamp:
       timestamp === undefined || timestamp === null ? now() : Math.floor(number(record, 'timestamp')),
     accuracy: number(record, 'accuracy'),

@@ -53,6 +53,21 @@ function label(lines: Array<{ text: string; className: string }>): HTMLElement {
 
 const toLeaflet = (point: LatLng): L.LatLngTuple => [point.latitude, point.longitude];
 
+/**
+ * A longitude brought into -180 to 180 by whole turns: a map panned past the 180th meridian gives
+ * 187.45 for -172.55, which nothing outside the map accepts. 180 stays 180; 540 becomes -180.
+ */
+export function wrapLongitude(longitude: number): number {
+  if (longitude >= -180 && longitude <= 180) return longitude;
+  return longitude - 360 * Math.round(longitude / 360);
+}
+
+/** A point as it leaves the map: Leaflet's world copies give longitudes a turn or more away. */
+const fromLeaflet = (point: L.LatLng): LatLng => ({
+  latitude: point.lat,
+  longitude: wrapLongitude(point.lng),
+});
+
 /** A link as markup that holds only the given text: the attribution control takes markup. */
 function linkHtml(text: string, href: string): string {
   const link = document.createElement('a');
@@ -136,9 +151,7 @@ export class LeafletMapSurface implements MapSurface {
   }
 
   onTap(listener: (point: LatLng) => void): void {
-    this.map.on('click', (event: L.LeafletMouseEvent) =>
-      listener({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
-    );
+    this.map.on('click', (event: L.LeafletMouseEvent) => listener(fromLeaflet(event.latlng)));
   }
 
   /** The first position a map learns, before it has been sent anywhere else, takes the camera there. */
