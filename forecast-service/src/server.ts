@@ -227,16 +227,17 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
     logger: deps.logStream
       ? {
           stream: deps.logStream,
-          // The token travels only in bodies, which are not logged; these paths are redacted all the same.
+          // The token belongs in bodies, which are not logged; these paths are redacted all the same.
           redact: {
             paths: ['req.body.token', 'req.headers.authorization', 'body.token'],
             censor: '[redacted]',
           },
-          // No client address in the log: the sender's keyed hash stands for it.
+          // No client address in the log: the sender's keyed hash stands for it. No query string
+          // either: a client may put the token there.
           serializers: {
             req: (request: FastifyRequest) => ({
               method: request.method,
-              url: request.url,
+              url: request.url.split('?', 1)[0],
               sender: senderOf(senderKey, request.ip).slice(0, 12),
             }),
           },

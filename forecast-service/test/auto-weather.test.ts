@@ -4,7 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AUTO_PAUSE_MS, AutoWeather } from '../src/weather/auto';
 import { OpenMeteoWeather } from '../src/weather/open-meteo';
 import { SyntheticWeather } from '../src/weather/synthetic';
-import { openMeteoLayout, startFakeOpenMeteo, type Answer, type FakeOpenMeteo } from './fake-open-meteo';
+import {
+  openMeteoLayout,
+  redirecting,
+  startFakeOpenMeteo,
+  type Answer,
+  type FakeOpenMeteo,
+} from './fake-open-meteo';
 import { spawnService } from './spawn';
 import { documentOf, forecastBody, postTo, serviceStarter, SUMMER_NOW, type RunningService } from './support';
 
@@ -142,6 +148,7 @@ describe('auto weather', () => {
       },
       'an impossible "temperature_2m"',
     ],
+    ['a redirect elsewhere', redirecting(302), 'answered 302, a redirect, which is not followed'],
     [
       'its answer too late',
       (url) => ({ status: 200, body: openMeteoLayout(url), delayMs: 600 }),
@@ -158,6 +165,8 @@ describe('auto weather', () => {
       expect(lines[0]).toContain(why);
       expect(lines[0]).toMatch(/^weather: synthetic \(Open-Meteo .*; trying again in 5 minutes\)$/);
       expect(lines[0]).not.toMatch(/SECRET|html|1000/);
+      // Asked once, where it was told to ask.
+      expect(fake.requests.map((url) => url.pathname)).toEqual(['/v1/forecast']);
     },
   );
 

@@ -44,6 +44,23 @@ export function openMeteoLayout(url: URL, now = SUMMER_NOW) {
   };
 }
 
+/**
+ * Sends the forecast's request on to another path of the fake with `status`; that path would give
+ * the usual answer.
+ */
+export const redirecting =
+  (status: number): Answer =>
+  (url) =>
+    url.pathname === '/v1/forecast'
+      ? {
+          status,
+          stream: (response) => {
+            response.writeHead(status, { Location: `/v1/moved${url.search}` });
+            response.end();
+          },
+        }
+      : { status: 200, body: openMeteoLayout(url) };
+
 export interface FakeOpenMeteo {
   url: string;
   /** Every request that reached it, oldest first. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OpenMeteoWeather, skyOfWeatherCode } from '../src/weather/open-meteo';
 import { expectAppReadable } from './document-layout';
-import { openMeteoLayout, startFakeOpenMeteo, type FakeOpenMeteo } from './fake-open-meteo';
+import { openMeteoLayout, redirecting, startFakeOpenMeteo, type FakeOpenMeteo } from './fake-open-meteo';
 import { documentOf, errorOf, forecastBody, startService, SUMMER_NOW, type RunningService } from './support';
 
 let fake: FakeOpenMeteo;
@@ -72,6 +72,20 @@ describe('Open-Meteo weather', () => {
     expect(response.status).toBe(502);
     expect((await errorOf(response)).error).toMatch(/Open-Meteo/);
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    'answers 502 when the source redirects with %i, and never asks where it points',
+    async (status) => {
+      fake.answer = redirecting(status);
+      await start();
+      const response = await service!.post('/api/weather/', forecastBody(10, 20));
+      expect(response.status).toBe(502);
+      expect((await errorOf(response)).error).toBe(
+        `Open-Meteo answered ${status}, a redirect, which is not followed`,
+      );
+      expect(fake.requests.map((url) => url.pathname)).toEqual(['/v1/forecast']);
+    },
+  );
 
   it('stops reading an endless answer at its size cap', async () => {
     let written = 0;

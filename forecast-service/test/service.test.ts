@@ -136,6 +136,27 @@ describe('bad requests', () => {
     expect(log).not.toContain(readFileSync(`${service.databaseFile}.key`, 'utf8').trim());
   });
 
+  it('leaves the query string out of the logged address, where a token may have been put', async () => {
+    const completed = () => service.logLines.filter((line) => line.includes('request completed')).length;
+    const before = completed();
+    const secret = 'querytokenquerytokenquery00';
+    const answers = await Promise.all([
+      fetch(`${service.url}/health?token=${secret}`),
+      service.post(`/api/weather/?token=${secret}&x=1`, forecastBody(10, 10)),
+      service.post(`/api/refine/?api_token=${TOKEN}`, refineBody('fish_ide', 2)),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    await expect.poll(completed).toBe(before + 3);
+    const log = service.logLines.join('');
+    expect(log).not.toContain('querytoken');
+    expect(log).not.toContain(TOKEN);
+    const urls = service.logLines
+      .map((line) => JSON.parse(line) as { req?: { url: string } })
+      .flatMap((line) => (line.req ? [line.req.url] : []));
+    expect(urls).toEqual(expect.arrayContaining(['/health', '/api/weather/', '/api/refine/']));
+    expect(urls.filter((url) => url.includes('?'))).toEqual([]);
+  });
+
   it.each([
     ['a timestamp far beyond the dates there are', { api_hour_timestamp: [1e20, 1e20, 1e20] }],
     ['a timestamp far before them', { api_hour_timestamp: [-1e20, -1e20, -1e20] }],

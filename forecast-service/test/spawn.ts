@@ -20,11 +20,12 @@ export async function spawnService(
   onTestFinished: (cleanup: () => void) => void,
   env: Record<string, string>,
   user?: { uid: number; gid: number },
+  nodeArguments = ['--import', 'tsx', 'src/main.ts'],
 ): Promise<Spawned> {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('FORECAST_')),
   );
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, nodeArguments, {
     cwd: serviceRoot,
     // Two workers unless a test says otherwise: a primary and its workers as they run, without a
     // process per core for each of the tests that run side by side. The synthetic weather: a test

@@ -129,7 +129,15 @@ export class OpenMeteoWeather implements WeatherSource {
     try {
       const response = await this.fetch(`${this.baseUrl}/v1/forecast?${query}`, {
         signal: AbortSignal.timeout(this.timeLimitMs),
+        // The answer must come from the address configured, not from wherever it points.
+        redirect: 'manual',
       });
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new WeatherUnavailableError(
+          `Open-Meteo answered ${response.status}, a redirect, which is not followed`,
+        );
+      }
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
         throw new WeatherUnavailableError(`Open-Meteo answered ${response.status}`);
