@@ -94,7 +94,10 @@ run('forecast', ['run', 'start', '-w', 'forecast-service'], {
     ? {}
     : { FORECAST_ALLOWED_ORIGINS: `${APP_URL},http://127.0.0.1:${appPort}` }),
 });
-run('app', ['run', 'dev', '-w', 'app', '--', '--strictPort', '--port', appPort], {
+// On ports of its own it is meant to run beside another (tests beside a running `npm start`): Vite
+// would refuse a second dev server of the project.
+const beside = process.env.APP_PORT ? ['--bypass-lock'] : [];
+run('app', ['run', 'dev', '-w', 'app', '--', '--strictPort', '--port', appPort, ...beside], {
   VITE_FORECAST_SERVICE_URL: process.env.VITE_FORECAST_SERVICE_URL || SERVICE_URL,
 });
 

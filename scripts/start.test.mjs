@@ -31,18 +31,43 @@ async function bothRefused(servicePort, appPort) {
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-for (const [signal, how] of [
+/** A dev server of the project, as a running `npm start` has one; stopped, group and all, at `t`'s end. */
+async function devServer(t) {
+  const port = await freePort();
+  const dev = spawn(npm, ['run', 'dev', '-w', 'app', '--', '--strictPort', '--port', String(port)], {
+    cwd: new URL('..', import.meta.url),
+    stdio: 'ignore',
+    detached: true,
+  });
+  t.after(() => {
+    try {
+      process.kill(-dev.pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  });
+  const deadline = Date.now() + 60_000;
+  while (await refused(port)) {
+    assert.ok(Date.now() < deadline, 'the first dev server never answered');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+for (const [signal, how, beside] of [
   ['SIGINT', 'node'],
   ['SIGTERM', 'node'],
   ['SIGHUP', 'node'],
   // As a supervisor, `timeout` or a container stop sends it: to npm, whose shell does not pass it on.
   ['SIGTERM', 'npm'],
+  // As `npm test` runs beside the README's `npm start`.
+  ['SIGTERM', 'node', 'beside another dev server'],
 ]) {
   const started = how === 'npm' ? 'npm start' : 'scripts/start.mjs';
   test(
-    `${started} starts the service and the app, and ${signal} stops both`,
+    `${started} starts the service and the app${beside ? ` ${beside}` : ''}, and ${signal} stops both`,
     { timeout: 90_000 },
-    async () => {
+    async (t) => {
+      if (beside) await devServer(t);
       const [servicePort, appPort] = [await freePort(), await freePort()];
       const [command, args] = how === 'npm' ? [npm, ['start']] : [process.execPath, ['scripts/start.mjs']];
       const start = spawn(command, args, {
