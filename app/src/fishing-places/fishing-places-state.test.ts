@@ -520,6 +520,49 @@ describe('forecast requests', () => {
     });
   });
 
+  const pickReadyAnswer = 'fish picked, map ready, answer';
+  const pickAnswerReady = 'fish picked, answer, map ready';
+  const readyPickAnswer = 'map ready, fish picked, answer';
+  const accepted = { forecast: forecastDocument(4), message: null, notice: null };
+  const failedAlone = { forecast: null, message: FISHING_PLACES_MESSAGES.serverUnavailable, notice: null };
+  const failedOverStored = {
+    forecast: forecastDocument(3),
+    message: null,
+    notice: FISHING_PLACES_MESSAGES.serverUnavailable,
+  };
+  it.each([
+    ...[pickReadyAnswer, pickAnswerReady, readyPickAnswer].flatMap((steps) => [
+      { steps, stored: true, outcome: 'accepted', expected: accepted },
+      { steps, stored: false, outcome: 'accepted', expected: accepted },
+    ]),
+    { steps: pickReadyAnswer, stored: true, outcome: 'failed', expected: failedOverStored },
+    { steps: pickReadyAnswer, stored: false, outcome: 'failed', expected: failedAlone },
+    // It failed before the stored forecast was known, so there was nothing to fall back to.
+    { steps: pickAnswerReady, stored: true, outcome: 'failed', expected: failedAlone },
+    { steps: pickAnswerReady, stored: false, outcome: 'failed', expected: failedAlone },
+    { steps: readyPickAnswer, stored: true, outcome: 'failed', expected: failedOverStored },
+    { steps: readyPickAnswer, stored: false, outcome: 'failed', expected: failedAlone },
+  ])(
+    'in the order $steps, with a stored forecast: $stored, the $outcome answer decides the panel',
+    async ({ steps, stored, outcome, expected }) => {
+      const { state, service, mapReady } = setUp({
+        [LAST_FISHING_PLACE_LOCATION]: storedPlace(LAKE),
+        [SELECTED_FISH_ID]: 'fish_pike',
+        ...(stored ? { [LAST_FORECAST]: JSON.stringify(forecastDocument(3)) } : {}),
+      });
+      for (const step of steps.split(', ')) {
+        if (step === 'fish picked') await state._onFishSelected('fish_pike');
+        else if (step === 'map ready') await mapReady();
+        else service.answer(0, outcome === 'accepted' ? forecastDocument(4) : null);
+        await flush();
+      }
+      expect(service.requests).toEqual([{ fishId: 'fish_pike', ...LAKE }]);
+      expect({ forecast: state._forecast, message: state._message, notice: state._forecastNotice }).toEqual(
+        expected,
+      );
+    },
+  );
+
   it('"Обновить" without a known fishing place does nothing', async () => {
     const { state, service, mapReady } = setUp({ [SELECTED_FISH_ID]: 'fish_pike' });
     await mapReady();

@@ -163,6 +163,7 @@ export class FishingPlacesState extends MapTabState {
       this.good = { document: answer, receivedAt, fishId, place: { latitude, longitude } };
       this.setState(() => {
         this.showForecast(answer, receivedAt);
+        this._message = null;
         this._isRefineEnabled = true;
       });
       this.scheduleAgeCheck(answer);
@@ -288,13 +289,18 @@ export class FishingPlacesState extends MapTabState {
     }
 
     const forecast = await this.readStored(ForecastUtils.getLastForecast, MAP_CREATED);
+    const receivedAt =
+      forecast === null ? null : await this.readStored(ForecastUtils.getLastForecastTime, MAP_CREATED);
+    // A fish picked before the map was ready has its request decide the panel: what is stored is older
+    // than whatever it shows or will show.
+    const requestStarted = this.newestRequest > 0;
     if (forecast === null) {
-      this.setState(() => (this._message = FISHING_PLACES_MESSAGES.noForecastYet));
+      if (!requestStarted) this.setState(() => (this._message = FISHING_PLACES_MESSAGES.noForecastYet));
     } else {
-      const receivedAt = await this.readStored(ForecastUtils.getLastForecastTime, MAP_CREATED);
-      this.good = { document: forecast, receivedAt, fishId, place };
+      // An accepted answer is newer than the stored forecast; a failed one still falls back to it.
+      this.good ??= { document: forecast, receivedAt, fishId, place };
       this.setState(() => {
-        this.showForecast(forecast, receivedAt);
+        if (!requestStarted) this.showForecast(forecast, receivedAt);
         this._isRefineEnabled = true;
       });
     }
