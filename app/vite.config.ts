@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToCss, Palette, paletteStyleSheet } from './src/decorations/palette.ts';
-import { buildSettings, type SettingsEnv } from './src/utils/settings.ts';
+import { buildSettings, type AppSettings, type SettingsEnv } from './src/utils/settings.ts';
 
 const THEME = argbToCss(Palette.accent);
 
@@ -18,6 +18,55 @@ const paletteInPage: Plugin = {
     { tag: 'meta', attrs: { name: 'theme-color', content: THEME }, injectTo: 'head' },
   ],
 };
+
+/** The tile server as a policy source: its scheme and host, with `{s}` subdomains as a wildcard. */
+function tileSource(template: string): string {
+  const url = new URL(template.replace(/\{s\}/g, 'sub-domain').replace(/\{[a-z]\}/g, '0'));
+  const labels = url.hostname.split('.');
+  const last = labels.map((label) => label.includes('sub-domain')).lastIndexOf(true);
+  const host = last < 0 ? url.hostname : ['*', ...labels.slice(last + 1)].join('.');
+  return `${url.protocol}//${host}${url.port === '' ? '' : `:${url.port}`}`;
+}
+
+/**
+ * What the page may load: the build's own files, the forecast service and the tile server of its
+ * settings, and nothing else. Tiles are fetched to be kept on the device and drawn from blob:
+ * addresses; SQLite needs WebAssembly, Ionic inline styles. The Android app serves the same page
+ * from its own origin, which 'self' covers; Capacitor puts its bridge in before this tag, or
+ * outside the page altogether.
+ */
+function contentSecurityPolicy(settings: AppSettings): string {
+  const tiles = tileSource(settings.tiles.url);
+  const sources = (...list: string[]) => [...new Set(list)].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self' 'wasm-unsafe-eval'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${sources("'self'", 'blob:', 'data:', tiles)}`,
+    `connect-src ${sources("'self'", settings.forecastServiceUrl, tiles)}`,
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'none'`,
+  ].join('; ');
+}
+
+/**
+ * The policy as the page's first tag, so that it governs every script and style after it. Only in
+ * a build: the dev server's React refresh preamble is an inline script.
+ */
+const policyInPage = (settings: AppSettings): Plugin => ({
+  name: 'policy-in-page',
+  apply: 'build',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) },
+      injectTo: 'head-prepend',
+    },
+  ],
+});
 
 /**
  * The installable web app: its manifest, and a service worker that keeps every file of the build
@@ -59,11 +108,15 @@ const offlineApp = VitePWA({
 
 export default defineConfig(({ command, mode }) => {
   // A build stops on a missing or malformed setting, rather than shipping an app that cannot work.
-  if (command === 'build') {
-    buildSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_') as SettingsEnv, mode);
-  }
+  const settings =
+    command === 'build'
+      ? buildSettings(
+          loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_') as SettingsEnv,
+          mode,
+        )
+      : undefined;
   return {
-    plugins: [react(), paletteInPage, offlineApp],
+    plugins: [react(), paletteInPage, ...(settings ? [policyInPage(settings)] : []), offlineApp],
     server: { host: 'localhost', port: 5173 },
     preview: { host: 'localhost', port: 4173 },
     // SQLite's build finds its .wasm file beside itself: the dev server must serve it as it is.

@@ -1,5 +1,6 @@
-// Opens the built app in Chromium on a phone-sized page, with every request off loopback refused.
-import { afterEach, inject } from 'vitest';
+// Opens the built app in Chromium on a phone-sized page, with every request off loopback refused and
+// every breach of the page's Content-Security-Policy noted.
+import { afterEach, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs } from './chromium';
 
@@ -11,6 +12,8 @@ export interface AppSession {
   page: Page;
   /** Lines of the app's debug log, in order. */
   debugLines: string[];
+  /** What the page's policy refused, on any page of the context, as "directive address". */
+  violations: string[];
   close: () => Promise<void>;
 }
 
@@ -29,6 +32,8 @@ export interface OpenOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
 }
 
+const REPORT_VIOLATION = '__reportPolicyViolation';
+
 const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -41,6 +46,17 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     geolocation: options.geolocation,
     permissions: options.location === 'granted' ? ['geolocation'] : [],
   });
+  // A binding outlives reloads and serves every page, where a list kept on `window` would not.
+  const violations: string[] = [];
+  await context.exposeBinding(REPORT_VIOLATION, (_source, violation: string) => {
+    violations.push(violation);
+  });
+  await context.addInitScript((name) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (violation: string) => void>)[name];
+      void report(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  }, REPORT_VIOLATION);
   await context.route(
     (url) => !LOOPBACK.test(url.href) && !url.protocol.startsWith('data'),
     (route) => route.abort(),
@@ -65,15 +81,20 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const harness = () =>
     `${inject('harnessUrl')}/index.html?${new URLSearchParams({ page: options.harnessPage!, ...options.harnessQuery })}`;
   await page.goto(options.harnessPage ? harness() : inject('appUrl'));
-  return { browser, context, page, debugLines, close: () => browser.close() };
+  return { browser, context, page, debugLines, violations, close: () => browser.close() };
 }
 
-/** An `openApp` for one test file: whatever a test opened is closed after it. */
+/**
+ * An `openApp` for one test file: whatever a test opened is closed after it, and the test fails if
+ * the page's policy refused anything.
+ */
 export function appSessions(): (options?: OpenOptions) => Promise<AppSession> {
   let open: AppSession | undefined;
   afterEach(async () => {
+    const violations = open?.violations ?? [];
     await open?.close();
     open = undefined;
+    expect(violations, 'refused by the Content-Security-Policy').toEqual([]);
   });
   return async (options) => (open = await openApp(options));
 }
