@@ -72,6 +72,9 @@ const keptTiles = (page: Page) =>
     () =>
       new Promise<number[]>((resolve) => {
         const request = indexedDB.open('brookvane-tiles');
+        // Only a look: a database the app has not made yet must not be made here, empty, or the app
+        // would find it at its version without its stores and keep no tile.
+        request.onupgradeneeded = () => request.transaction!.abort();
         request.onsuccess = () => {
           const all = request.result.transaction('tiles').objectStore('tiles').getAllKeys();
           all.onsuccess = () => {
