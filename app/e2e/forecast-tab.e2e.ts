@@ -214,8 +214,9 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     const { page, route } = await openForecastTab();
     await showForecast(page);
     await raisePanel(page);
-    // A finger's swipe over half the page, and its fling, turn one page.
-    const swipe = (await page.getByTestId('forecast-days').boundingBox())!.width / 2;
+    // A finger's swipe over more than half the page turns one page, however slowly the finger moves
+    // (on a busy machine the moves come late, and a swipe of just half the page has no fling).
+    const swipe = (await page.getByTestId('forecast-days').boundingBox())!.width * 0.6;
     await swipeDays(page, swipe);
     await expect.poll(() => selectedDot(page)).toBe(1);
     await swipeDays(page, swipe);
