@@ -11,6 +11,7 @@ import { routeTiles, startTileServer, TILE_COLOUR, type TileServer } from './sup
 const openApp = appSessions();
 const MOSCOW = { latitude: 55.751244, longitude: 37.618423 };
 const FISHING_ZOOM = 12;
+const CLOSE_ZOOM = 13;
 const PHONES = [
   { width: 360, height: 640 },
   { width: 412, height: 915 },
@@ -37,12 +38,16 @@ interface Visit {
   route: ServiceRoute;
 }
 
-/** A first visit, online: a forecast of pike at a tapped point, with the app kept by its worker. */
-async function firstVisit(phone: { width: number; height: number }): Promise<Visit> {
+/**
+ * A first visit, online: a forecast of pike at a tapped point, with the app kept by its worker. The
+ * map flies to the angler at fishing zoom when the position comes once the map is ready, and closer
+ * when it is known before (as on a busy machine): `positionLater` makes it the first.
+ */
+async function firstVisit(phone: { width: number; height: number }, positionLater = false): Promise<Visit> {
   let route: ServiceRoute | undefined;
   const session = await openApp({
     location: 'granted',
-    geolocation: MOSCOW,
+    geolocation: positionLater ? undefined : MOSCOW,
     viewport: phone,
     isMobile: true,
     prepare: async (context) => {
@@ -52,14 +57,16 @@ async function firstVisit(phone: { width: number; height: number }): Promise<Vis
   });
   const { page, context } = session;
   await waitForMapReady(session);
+  if (positionLater) await context.setGeolocation(MOSCOW);
   await pickFish(page, 'Щука');
   await tapMap(page, phone.width / 3, phone.height / 3);
   await expect.poll(async () => (await shownForecast(page)).charts.length).toBe(6);
   // The worker has kept every file of the app once it is active.
   await page.evaluate(() => navigator.serviceWorker.ready);
   // The tiles around the fishing place, where the map has flown, are kept.
+  const zoom = positionLater ? FISHING_ZOOM : CLOSE_ZOOM;
   await expect
-    .poll(() => keptTiles(page).then((kept) => kept.filter((z) => z === FISHING_ZOOM).length), {
+    .poll(() => keptTiles(page).then((kept) => kept.filter((z) => z >= FISHING_ZOOM && z <= zoom).length), {
       timeout: 15_000,
     })
     .toBeGreaterThan(0);
@@ -137,7 +144,7 @@ describe.skipIf(!browserAvailable())('with no network, after a first visit', () 
   it.each(PHONES)(
     'on a $width × $height phone starts from its worker, shows the place at fishing zoom on the tiles seen, and both tabs work',
     async (phone) => {
-      const { session, page, context, route } = await firstVisit(phone);
+      const { session, page, context, route } = await firstVisit(phone, true);
       const place = await storedPlace(page);
       const served = tiles.served.length;
       await goOffline(context, route);
