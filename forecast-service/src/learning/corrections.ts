@@ -523,11 +523,6 @@ export class CorrectionBook {
     return this.day !== today;
   }
 
-  /** Whether there is a history of an earlier day, whose table may stand while a new one is made. */
-  hasHistory(): boolean {
-    return !Number.isNaN(this.day);
-  }
-
   /** The votes of the window before `today`, replayed at once. */
   setHistory(rows: readonly VoteRow[], today: number): void {
     const steps = replayed(rows, today, this.minSenders);
