@@ -209,6 +209,13 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
   const clock = deps.clock ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, trustProxy: [] as string[], ...deps.settings };
   const senderKey = deps.senderKey ?? randomBytes(32);
+  // A request's sender, worked out once: both log lines and the route ask for it.
+  const senders = new WeakMap<FastifyRequest, string>();
+  const senderOfRequest = (request: FastifyRequest): string => {
+    let sender = senders.get(request);
+    if (sender === undefined) senders.set(request, (sender = senderOf(senderKey, request.ip)));
+    return sender;
+  };
   const documents = new DocumentCache<{ text: string; served: ServedHours }>(limits.cacheDocuments);
   let closing = false;
 
@@ -238,7 +245,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
             req: (request: FastifyRequest) => ({
               method: request.method,
               url: request.url.split('?', 1)[0],
-              sender: senderOf(senderKey, request.ip).slice(0, 12),
+              sender: senderOfRequest(request).slice(0, 12),
             }),
           },
         }
@@ -393,7 +400,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
       // What this sender was shown, for the report it may send of it.
       deps.store.served({
         ...kept.served,
-        sender: senderOf(senderKey, request.ip),
+        sender: senderOfRequest(request),
         fishId,
         cell,
         latitude: roundedPoint(latitude),
@@ -428,7 +435,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
         windSpeeds: body.api_wind_speed,
       };
       const { id, matched, counted } = await deps.store.add(report, now, {
-        sender: senderOf(senderKey, request.ip),
+        sender: senderOfRequest(request),
         network: networkOf(senderKey, request.ip),
       });
       // Only a counted report changes the votes that the other workers read.
