@@ -1,148 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { appSessions, browserAvailable, type AppSession } from './support/app-page';
+import { appSessions, browserAvailable } from './support/app-page';
+import {
+  artifact,
+  closeList,
+  dotFromCentre,
+  FAR_AWAY,
+  map,
+  openList,
+  openPlacesTab as openTab,
+  rows,
+  savePlace,
+  sheetOpened,
+  showPlacesTab,
+  snackBar,
+  tapMap,
+} from './support/places-page';
 
 const openApp = appSessions();
-/** The angler stands on the bank of the Moskva; the tapped spots are a few hundred metres away. */
-const HERE = { latitude: 55.751244, longitude: 37.618423 };
-const FAR_AWAY = { latitude: 59.93, longitude: 30.33 };
-const artifact = (name: string) => new URL(`./artifacts/${name}.png`, import.meta.url).pathname;
-
-declare global {
-  interface Window {
-    sharedTexts: string[];
-  }
-}
-
-async function openPlacesTab(options: { viewport?: { width: number; height: number } } = {}) {
-  const session = await openApp({
-    location: 'granted',
-    geolocation: HERE,
-    viewport: options.viewport,
-    isMobile: true,
-    prepare: async (context) => {
-      // The share sheet of the phone: what it was given is kept for the test.
-      await context.addInitScript(() => {
-        window.sharedTexts = [];
-        Object.defineProperty(navigator, 'share', {
-          value: async (data: ShareData) => void window.sharedTexts.push(data.text ?? ''),
-        });
-      });
-    },
-  });
-  await showPlacesTab(session);
-  await settleOnAngler(session);
-  return session;
-}
-
-/**
- * Whichever position came first, two more make sure the map has flown to the angler and shows the dot.
- * The dot is centred all through a flight that only zooms in, so the flight's end is waited for too:
- * taps in the tests are a few hundred metres away only at the close zoom.
- */
-async function settleOnAngler({ page, context }: AppSession) {
-  for (const point of [{ ...HERE, latitude: HERE.latitude + 0.0001 }, HERE]) {
-    await context.setGeolocation(point);
-    await page.waitForTimeout(150);
-  }
-  await expect.poll(() => dotFromCentre(page)).toBeLessThan(3);
-  await expect.poll(() => zoomAtLastStop(page), { timeout: 5000 }).toBe(CLOSE_ZOOM);
-}
-
-const CLOSE_ZOOM = 13;
-
-/** The zoom the map's last move ended at: Leaflet scales its animation proxy by 2^(zoom - 1) then. */
-const zoomAtLastStop = (page: Page) =>
-  map(page)
-    .locator('.leaflet-proxy')
-    .evaluate((proxy) => {
-      const scale = /scale\(([\d.e+]+)\)/.exec(proxy.style.transform)?.[1];
-      return scale === undefined ? null : Math.log2(Number(scale)) + 1;
-    });
-
-/** How far the device's dot stands from the middle of the map, in pixels. */
-const dotFromCentre = (page: Page) =>
-  map(page).evaluate((element) => {
-    const dot = element.querySelector('.bv-map-device');
-    if (dot === null) return Infinity;
-    const [box, at] = [element.getBoundingClientRect(), dot.getBoundingClientRect()];
-    return Math.hypot(
-      at.x + at.width / 2 - box.x - box.width / 2,
-      at.y + at.height / 2 - box.y - box.height / 2,
-    );
-  });
-
-async function showPlacesTab({ page, debugLines }: AppSession) {
-  await expect
-    .poll(() => debugLines.some((line) => line.startsWith('BitePlaces: onPlatformViewCreated')))
-    .toBe(true);
-  await page.getByTestId('button-places').click();
-  await expect.poll(() => page.getByTestId('bite-places').isVisible()).toBe(true);
-}
-
-const map = (page: Page) => page.locator('[data-view-type="<MapViewBitePlaces>"]');
-const snackBar = (page: Page) => page.locator('ion-toast .toast-message');
-
-async function tapMap(page: Page, x: number, y: number) {
-  const box = (await map(page).boundingBox())!;
-  await page.mouse.click(box.x + x, box.y + y);
-  await expect.poll(() => map(page).locator('.bv-map-pin--target').count()).toBe(1);
-}
-
-/** Saves a place at the target through the form: its title and, if given, a fish from the dialog. */
-async function savePlace(page: Page, title: string, fish?: string) {
-  await page.getByTestId('button-add').click();
-  const form = page.getByTestId('add-sheet');
-  await sheetOpened(page, 'add-sheet');
-  await form.getByTestId('place-title').locator('input').fill(title);
-  if (fish) {
-    await form.getByTestId('place-fish').click();
-    await page.locator('ion-modal.bv-fish-dialog').getByText(fish, { exact: true }).click();
-    await expect.poll(() => form.getByTestId('place-fish').textContent()).toBe(fish);
-  }
-  await form.getByTestId('place-save').click();
-  await expect.poll(() => form.isVisible()).toBe(false);
-}
-
-/** Waits until a sheet has slid in: three quarters of the screen high. */
-async function sheetOpened(page: Page, testId: string) {
-  await expect
-    .poll(() =>
-      page.getByTestId(testId).evaluate((modal) => {
-        const top = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().top;
-        return Math.abs(top - window.innerHeight / 4);
-      }),
-    )
-    .toBeLessThan(1);
-}
-
-async function openList(page: Page) {
-  await page.getByTestId('button-select').click();
-  await sheetOpened(page, 'select-sheet');
-  await expect
-    .poll(
-      async () =>
-        (await page.getByTestId('place-row').count()) + (await page.getByTestId('place-list-empty').count()),
-    )
-    .toBeGreaterThan(0);
-}
-
-const rows = (page: Page) =>
-  page
-    .getByTestId('place-row')
-    .evaluateAll((found) =>
-      found.map((row) => [
-        row.querySelector('.bv-place-row__title')!.textContent,
-        row.querySelector('.bv-place-row__subtitle')!.textContent,
-      ]),
-    );
-
-/** A tap on the dimmed map above the sheet closes it. */
-async function closeList(page: Page) {
-  const tab = (await page.getByTestId('bite-places').boundingBox())!;
-  await page.mouse.click(tab.x + tab.width / 2, tab.y + 30);
-  await expect.poll(() => page.getByTestId('select-sheet').isVisible()).toBe(false);
-}
+const openPlacesTab = (options: Parameters<typeof openTab>[1] = {}) => openTab(openApp, options);
 
 describe.skipIf(!browserAvailable())('the bite places tab', () => {
   it('saves a place with its fish, finds it again after a reload, shows, shares and deletes it', async () => {
@@ -155,7 +30,7 @@ describe.skipIf(!browserAvailable())('the bite places tab', () => {
     await savePlace(page, 'Омут у моста', 'Щука');
     // The new place is shown with its fish, and a new one needs a new tap.
     await expect.poll(() => map(page).locator('.bv-map-pin--selected').count()).toBe(1);
-    expect(await map(page).locator('.bv-map-tooltip').textContent()).toBe('Щука');
+    expect(await map(page).locator('.bv-map-pin--selected .bv-map-label').textContent()).toBe('Щука');
     await openList(page);
     expect(await rows(page)).toEqual([['Омут у моста', 'Щука']]);
     await closeList(page);
@@ -173,7 +48,9 @@ describe.skipIf(!browserAvailable())('the bite places tab', () => {
     // Sharing leaves the list open; a tap on the row shows the place and closes it.
     await page.getByTestId('place-row').click();
     await expect.poll(() => page.getByTestId('select-sheet').isVisible()).toBe(false);
-    await expect.poll(() => map(page).locator('.bv-map-tooltip').textContent()).toBe('Щука');
+    await expect
+      .poll(() => map(page).locator('.bv-map-pin--selected .bv-map-label').textContent())
+      .toBe('Щука');
 
     await openList(page);
     await page.getByTestId('place-delete').click();
@@ -197,7 +74,7 @@ describe.skipIf(!browserAvailable())('the bite places tab', () => {
     expect(await map(page).locator('.bv-map-radius').count()).toBe(1);
   });
 
-  it('finds a point by coordinates, with a minus, and refuses what is no coordinate', async () => {
+  it('finds a point by coordinates as anglers type them, and refuses what is no coordinate', async () => {
     const { page } = await openPlacesTab();
     await page.getByTestId('button-find').click();
     const search = page.getByTestId('find-sheet');
@@ -211,15 +88,23 @@ describe.skipIf(!browserAvailable())('the bite places tab', () => {
 
     await lat.pressSequentially('1x00');
     await lng.pressSequentially('-37.6.5');
-    expect([await lat.inputValue(), await lng.inputValue()]).toEqual(['100', '-37.65']);
+    expect([await lat.inputValue(), await lng.inputValue()]).toEqual(['100', '-37.6.5']);
     await search.getByTestId('find-submit').click();
-    await expect.poll(() => search.locator('.error-text').first().textContent()).toBe('Широта от -90 до 90');
+    await expect
+      .poll(() => search.locator('.error-text').allTextContents())
+      .toEqual(['Широта от -90 до 90', 'Некорректное число']);
 
-    await lat.fill('');
-    await lat.pressSequentially('55.76');
+    // A pair pasted into one field fills both; a decimal comma reads as a point.
+    await lng.fill('55,7612 37,6184');
+    await expect
+      .poll(async () => [await lat.inputValue(), await lng.inputValue()])
+      .toEqual(['55.7612', '37.6184']);
+    await lat.fill('55,76');
     await search.getByTestId('find-submit').click();
     await expect.poll(() => search.isVisible()).toBe(false);
-    await expect.poll(() => map(page).locator('.bv-map-tooltip').textContent()).toBe('Пусто');
+    await expect
+      .poll(() => map(page).locator('.bv-map-pin--selected .bv-map-label__fish').textContent())
+      .toBe('Пусто');
 
     // "Добавить" now adds the place at the searched point.
     await savePlace(page, 'Затон');
@@ -237,7 +122,7 @@ describe.skipIf(!browserAvailable())('the bite places tab', () => {
     await openList(page);
     expect(await rows(page)).toEqual([[hostile, '']]);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-    expect(await page.locator('.bv-place-row img, .bv-map-tooltip img').count()).toBe(0);
+    expect(await page.locator('.bv-place-row img, .bv-map-label img').count()).toBe(0);
   });
 
   it('keeps working with the network cut', async () => {

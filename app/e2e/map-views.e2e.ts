@@ -234,7 +234,7 @@ describe.skipIf(!browserAvailable())('map views over their channels', () => {
     const titles = await map.locator('.bv-map-label__title').allTextContents();
     expect(titles).toEqual([hostile, 'Омут']);
     expect(await map.locator('.bv-map-label__fish').allTextContents()).toEqual(['Щука']);
-    expect(await map.locator('.bv-map-tooltip img').count()).toBe(0);
+    expect(await map.locator('.bv-map-label img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     // The camera closes in on the circle, which then spans most of the map.
     await expect

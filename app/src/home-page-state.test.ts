@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { HomePageState, LOCATION_SNACK_BARS } from './home-page-state';
+import {
+  BAD_PLACE_LINK,
+  HomePageState,
+  LOCATION_SNACK_BARS,
+  type BitePlacesPageProps,
+} from './home-page-state';
 import { FakeAppUpdate } from './platform/app-update/fake-app-update';
 import { FakeBannerAds } from './platform/banner-ads/fake-banner-ads';
 import { FakeGeolocation, fakePosition } from './platform/geolocation/fake-geolocation';
+import { FakeLinks } from './platform/links/fake-links';
 import type { LocationPermission, Position } from './platform/geolocation/geolocation';
 import { FakeSnackBarHost } from './platform/snack-bar/fake-snack-bar-host';
 import { captureDebugLog } from './utils/debug-log';
@@ -16,11 +22,12 @@ function setUp() {
   const snackBar = new FakeSnackBarHost();
   const bannerAds = new FakeBannerAds();
   const appUpdate = new FakeAppUpdate();
+  const links = new FakeLinks();
   const state = new HomePageState(
-    { geolocation, snackBar, bannerAds, appUpdate },
+    { geolocation, snackBar, bannerAds, appUpdate, links },
     { FishingPlaces: Page, BitePlaces: Page },
   );
-  return { geolocation, snackBar, bannerAds, appUpdate, state };
+  return { geolocation, snackBar, bannerAds, appUpdate, links, state };
 }
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -306,5 +313,35 @@ describe('pages', () => {
 
   it('gives an empty pages list for no items', () => {
     expect(setUp().state._getPagesList()).toEqual([]);
+  });
+
+  it('opens a spot link on the bite places page, also one that came before the page listened', () => {
+    const { state, links, snackBar } = setUp();
+    state.initState();
+    links.open('vantrel://brookvane/geo?lat=55.75&lng=37.6');
+    expect(state._currentIndex).toBe(1);
+    const opened: unknown[] = [];
+    const places = state._items[1] as ReactElement<BitePlacesPageProps>;
+    places.props.placeLinks.listen((point) => opened.push(point));
+    links.open('https://klev.example/?geo=-33.45,-70.66');
+    links.open('https://klev.example/');
+    expect(opened).toEqual([
+      { latitude: 55.75, longitude: 37.6 },
+      { latitude: -33.45, longitude: -70.66 },
+    ]);
+    expect(snackBar.shown).toEqual([]);
+  });
+
+  it('says a broken spot link is broken and stays on the page it shows', () => {
+    const { state, links, snackBar } = setUp();
+    state.initState();
+    const opened: unknown[] = [];
+    (state._items[1] as ReactElement<BitePlacesPageProps>).props.placeLinks.listen((point) =>
+      opened.push(point),
+    );
+    links.open('vantrel://brookvane/geo?lat=95&lng=37.6');
+    expect(state._currentIndex).toBe(0);
+    expect(opened).toEqual([]);
+    expect(snackBar.shown).toEqual([{ message: BAD_PLACE_LINK, durationMs: 4000 }]);
   });
 });

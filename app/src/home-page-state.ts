@@ -10,11 +10,13 @@ import type {
   Position,
   ServiceStatus,
 } from './platform/geolocation/geolocation';
-import type { SnackBarHost } from './platform/snack-bar/snack-bar';
+import type { LinkService } from './platform/links/links';
+import { DEFAULT_SNACK_BAR_MS, type SnackBarHost } from './platform/snack-bar/snack-bar';
 import { ScreenState } from './screen/screen-state';
 import type { TabPageProps } from './map-tab/tab-page';
 import { debugLog } from './utils/debug-log';
-import { BroadcastController, type Subscription } from './utils/stream';
+import { parsePlaceLink, type LinkedPoint } from './utils/place-link';
+import { BroadcastController, type Stream, type Subscription } from './utils/stream';
 import { unawaited } from './utils/unawaited';
 
 export const LOCATION_SETTINGS: LocationSettings = { accuracy: 'high', distanceFilter: 0, timeLimitMs: null };
@@ -40,16 +42,46 @@ export const NEW_VERSION_SNACK_BAR = {
   durationMs: 10000,
 };
 
+export const BAD_PLACE_LINK = 'Некорректная ссылка на место';
+
 export interface HomePageServices {
   geolocation: GeolocationService | undefined;
   snackBar: SnackBarHost | undefined;
   bannerAds: BannerAdService | undefined;
   appUpdate?: AppUpdateService | undefined;
+  links?: LinkService | undefined;
+}
+
+/** The bite places page also opens the spots that links point to. */
+export interface BitePlacesPageProps extends TabPageProps {
+  placeLinks: Stream<LinkedPoint>;
 }
 
 export interface TabPages {
   FishingPlaces: ComponentType<TabPageProps>;
-  BitePlaces: ComponentType<TabPageProps>;
+  BitePlaces: ComponentType<BitePlacesPageProps>;
+}
+
+/**
+ * A stream of one listener that keeps what came before it listened: a link the app starts with
+ * arrives before the page that opens it is built.
+ */
+class Mailbox<T> {
+  private listener: ((value: T) => void) | null = null;
+  private readonly waiting: T[] = [];
+
+  readonly stream: Stream<T> = {
+    listen: (onData) => {
+      this.listener = onData;
+      for (const value of this.waiting.splice(0)) onData(value);
+      return { cancel: () => this.listener === onData && (this.listener = null) };
+    },
+  };
+
+  add(value: T): void {
+    if (this.listener) this.listener(value);
+    else this.waiting.push(value);
+  }
 }
 
 export class HomePageState extends ScreenState {
@@ -58,6 +90,7 @@ export class HomePageState extends ScreenState {
   _positionSubscription: Subscription | null = null;
   _serviceStatusSubscription: Subscription | null = null;
   readonly _streamController = new BroadcastController<Position>();
+  private readonly placeLinks = new Mailbox<LinkedPoint>();
 
   constructor(
     private readonly services: HomePageServices,
@@ -72,6 +105,7 @@ export class HomePageState extends ScreenState {
       ?.initialize()
       .catch((error: unknown) => debugLog(`MAIN Ads: error ${String(error)}`));
     this._getItems();
+    this.services.links?.listen((url) => this._openLink(url));
     void this._getStreamSubscriptionPosition();
     this.services.appUpdate?.start((takeNow) => {
       void this.services.snackBar?.show({
@@ -103,8 +137,21 @@ export class HomePageState extends ScreenState {
         key: 'bite-places',
         streamPosition: this._streamController.stream,
         changePage: () => this.setState(() => (this._currentIndex = 0)),
+        placeLinks: this.placeLinks.stream,
       }),
     );
+  }
+
+  /** A link to a spot shows the bite places page, which opens it; a broken one changes nothing. */
+  _openLink(url: string): void {
+    const point = parsePlaceLink(url);
+    if (point === null) return;
+    if (point === 'invalid') {
+      void this.services.snackBar?.show({ message: BAD_PLACE_LINK, durationMs: DEFAULT_SNACK_BAR_MS });
+      return;
+    }
+    this.setState(() => (this._currentIndex = 1));
+    this.placeLinks.add(point);
   }
 
   /** Every page, hidden unless it is the current one; hidden pages stay mounted. */

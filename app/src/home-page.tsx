@@ -38,6 +38,7 @@ export function HomePage() {
         snackBar: findService('snackBar'),
         bannerAds: findService('bannerAds'),
         appUpdate: findService('appUpdate'),
+        links: findService('links'),
       },
       { FishingPlaces, BitePlaces },
     );

@@ -25,6 +25,8 @@ export interface OpenOptions {
   /** A test page of e2e/harness instead of the app, such as "map" for map-harness, with its query. */
   harnessPage?: string;
   harnessQuery?: Record<string, string>;
+  /** A query of the app's own address, such as a spot link's "geo". */
+  appQuery?: Record<string, string>;
   geolocation?: { latitude: number; longitude: number };
   /** granted; blocked (the browser remembers a refusal); or asked each time, where a headless browser refuses. */
   location?: 'granted' | 'blocked' | 'prompt';
@@ -80,7 +82,9 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   }
   const harness = () =>
     `${inject('harnessUrl')}/index.html?${new URLSearchParams({ page: options.harnessPage!, ...options.harnessQuery })}`;
-  await page.goto(options.harnessPage ? harness() : inject('appUrl'));
+  const app = () =>
+    `${inject('appUrl')}${options.appQuery ? `?${new URLSearchParams(options.appQuery)}` : ''}`;
+  await page.goto(options.harnessPage ? harness() : app());
   return { browser, context, page, debugLines, violations, close: () => browser.close() };
 }
 

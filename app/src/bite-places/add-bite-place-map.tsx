@@ -1,7 +1,6 @@
 import { Decorations } from '../decorations/decorations';
 import { GradientCard } from '../decorations/gradient-card';
-import type { NewBitePlace } from '../database/data-base';
-import { DataBase } from '../database/data-base';
+import { DataBase, type BitePlace, type NewBitePlace } from '../database/data-base';
 import { findService } from '../platform/services';
 import { useScreen } from '../screen/screen-state';
 import { IonButton } from '../ui/button';
@@ -15,17 +14,20 @@ import './bite-places.css';
 export interface AddBitePlaceMapProps {
   latitude: number;
   longitude: number;
-  onSave: (record: NewBitePlace) => void;
+  /** A saved place to change; none for a new one. */
+  editing?: BitePlace | null;
+  onSave: (record: NewBitePlace | BitePlace, stored: Promise<number>) => void;
   onClose: () => void;
 }
 
-/** The new bite place form: title, description and fish of a place at the chosen point. */
-export function AddBitePlaceMap({ latitude, longitude, onSave, onClose }: AddBitePlaceMapProps) {
+/** The bite place form: title, description and fish of a new place at the chosen point, or of a saved one. */
+export function AddBitePlaceMap({ latitude, longitude, editing, onSave, onClose }: AddBitePlaceMapProps) {
   const state = useScreen(
     () =>
       new AddBitePlaceMapState({
         latitude,
         longitude,
+        editing,
         insertBitePlace: (record) => DataBase.insertBitePlace(record),
         onSave,
         close: onClose,
@@ -38,7 +40,7 @@ export function AddBitePlaceMap({ latitude, longitude, onSave, onClose }: AddBit
   return (
     <div className="bv-sheet-page">
       <GradientCard className="bv-place-form">
-        <div className="bv-card-title">Новое место клева</div>
+        <div className="bv-card-title">{state.isEditing ? 'Изменить место клева' : 'Новое место клева'}</div>
         <IonInput
           label={title.label}
           className={title.className}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NewBitePlace } from '../database/data-base';
+import type { BitePlace, NewBitePlace } from '../database/data-base';
 import { DatabaseUnavailableError } from '../platform/database/database';
 import { FakeSnackBarHost } from '../platform/snack-bar/fake-snack-bar-host';
 import { captureDebugLog } from '../utils/debug-log';
@@ -8,14 +8,17 @@ import { STORE_MESSAGES } from './store-failure';
 
 const NOW = 1_766_300_000_123.9;
 
-function setUp(insert: (record: NewBitePlace) => Promise<void> = async () => undefined) {
+type Record = NewBitePlace | BitePlace;
+
+function setUp(insert: (record: Record) => Promise<number> = async () => 7, editing?: BitePlace) {
   const snackBar = new FakeSnackBarHost();
-  const inserted: NewBitePlace[] = [];
-  const saved: NewBitePlace[] = [];
+  const inserted: Record[] = [];
+  const saved: Record[] = [];
   const close = vi.fn();
   const state = new AddBitePlaceMapState({
     latitude: 55.5,
     longitude: 37.25,
+    editing,
     insertBitePlace: (record) => {
       inserted.push(record);
       return insert(record);
@@ -92,5 +95,35 @@ describe('new bite place form', () => {
     expect(saved).toHaveLength(1);
     expect(snackBar.shown.map((shown) => [shown.message, shown.durationMs])).toEqual([[message, 4000]]);
     expect(log.lines).toContain(`_AddBitePlaceMapState.save(): error ${failure.name}: ${failure.message}`);
+  });
+
+  it('edits a saved place: filled with it, and stored as the same row with its point and time', () => {
+    const place: BitePlace = {
+      id: 12,
+      place_title: 'Омут',
+      place_desc: 'под ивой',
+      place_latitude: 55.5,
+      place_longitude: 37.25,
+      fish_id: 'fish_perch',
+      fish_name: 'Окунь',
+      place_timestamp: 1_700_000_000_000,
+    };
+    const { state, saved, inserted } = setUp(async () => 12, place);
+    expect([state.isEditing, state._placeTitle, state._placeDesc, state._fishName]).toEqual([
+      true,
+      'Омут',
+      'под ивой',
+      'Окунь',
+    ]);
+    state.onTitleChanged('Омут у моста');
+    state.onFishSelected('fish_pike');
+    state.save();
+    expect(saved[0]).toEqual({
+      ...place,
+      place_title: 'Омут у моста',
+      fish_id: 'fish_pike',
+      fish_name: 'Щука',
+    });
+    expect(inserted[0]).toBe(saved[0]);
   });
 });

@@ -1,6 +1,6 @@
-// The new bite place form: a title, an optional description and fish, and "Сохранить", which hands
-// the record to the store and to the screen and closes the form.
-import type { NewBitePlace } from '../database/data-base';
+// The bite place form: a title, an optional description and fish, and "Сохранить", which hands the
+// record to the store and to the screen and closes the form. Given a saved place, it edits that row.
+import type { BitePlace, NewBitePlace } from '../database/data-base';
 import { DEFAULT_SNACK_BAR_MS, type SnackBarHost } from '../platform/snack-bar/snack-bar';
 import { ScreenState } from '../screen/screen-state';
 import { debugLog } from '../utils/debug-log';
@@ -14,8 +14,12 @@ export interface AddBitePlaceServices {
   /** The point of the new place, in degrees. */
   latitude: number;
   longitude: number;
-  insertBitePlace: (record: NewBitePlace) => Promise<void>;
-  onSave: (record: NewBitePlace) => void;
+  /** The saved place (at the point above) to change, keeping its id and time; none for a new place. */
+  editing?: BitePlace | null;
+  /** Stores the record; gives its row id. */
+  insertBitePlace: (record: NewBitePlace | BitePlace) => Promise<number>;
+  /** The record as handed to the store, and the store's answer. */
+  onSave: (record: NewBitePlace | BitePlace, stored: Promise<number>) => void;
   /** Closes the sheet that holds the form. */
   close: () => void;
   snackBar: SnackBarHost | undefined;
@@ -34,6 +38,17 @@ export class AddBitePlaceMapState extends ScreenState {
 
   constructor(private readonly services: AddBitePlaceServices) {
     super();
+    const editing = services.editing;
+    if (editing) {
+      this._placeTitle = editing.place_title;
+      this._placeDesc = editing.place_desc;
+      this._fishId = editing.fish_id;
+      this._fishName = editing.fish_name;
+    }
+  }
+
+  get isEditing(): boolean {
+    return Boolean(this.services.editing);
   }
 
   onTitleChanged(text: string): void {
@@ -64,17 +79,19 @@ export class AddBitePlaceMapState extends ScreenState {
     this.setState(() => (this._titleError = this._placeTitle === '' ? EMPTY_FIELD : null));
     if (this._titleError !== null) return;
 
-    const { latitude, longitude, insertBitePlace, onSave, close } = this.services;
-    const record: NewBitePlace = {
+    const { latitude, longitude, editing, insertBitePlace, onSave, close } = this.services;
+    const record: NewBitePlace | BitePlace = {
+      ...(editing ? { id: editing.id } : {}),
       place_title: this._placeTitle,
       place_desc: this._placeDesc,
       place_latitude: latitude,
       place_longitude: longitude,
-      place_timestamp: Math.floor(this.services.now()),
+      place_timestamp: editing?.place_timestamp ?? Math.floor(this.services.now()),
       fish_name: this._fishName,
       fish_id: this._fishId,
     };
-    insertBitePlace(record).catch((error: unknown) => {
+    const stored = insertBitePlace(record);
+    stored.catch((error: unknown) => {
       debugLog(`_AddBitePlaceMapState.save(): error ${errorText(error)}`);
       void this.services.snackBar?.show({
         message: storeFailureMessage(error) ?? STORE_MESSAGES.saveFailed,
@@ -82,7 +99,7 @@ export class AddBitePlaceMapState extends ScreenState {
       });
     });
     debugLog('FORM SAVED');
-    onSave(record);
+    onSave(record, stored);
     close();
   }
 }

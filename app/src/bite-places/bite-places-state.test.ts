@@ -13,6 +13,7 @@ import { fakePosition } from '../platform/geolocation/fake-geolocation';
 import type { Position } from '../platform/geolocation/geolocation';
 import { FakeSnackBarHost } from '../platform/snack-bar/fake-snack-bar-host';
 import { captureDebugLog } from '../utils/debug-log';
+import type { LinkedPoint } from '../utils/place-link';
 import { BroadcastController } from '../utils/stream';
 import { BITE_PLACES_MESSAGES, BitePlacesState } from './bite-places-state';
 import { STORE_MESSAGES } from './store-failure';
@@ -35,6 +36,7 @@ const place = (id: number, fishName: string | null = null): BitePlace => ({
 
 function setUp() {
   const positions = new BroadcastController<Position>();
+  const links = new BroadcastController<LinkedPoint>();
   const mapCalls: Array<[string, CodecValue]> = [];
   const failing = new Set<string>();
   const snackBar = new FakeSnackBarHost();
@@ -55,7 +57,7 @@ function setUp() {
     return null;
   });
   const state = new BitePlacesState(
-    { streamPosition: positions.stream, changePage: () => undefined },
+    { streamPosition: positions.stream, changePage: () => undefined, placeLinks: links.stream },
     {
       channel: new MethodChannel(CHANNEL),
       snackBar,
@@ -65,6 +67,7 @@ function setUp() {
         if (store.failure) throw store.failure;
         return { stored: store.places.length > 0, places: store.places };
       },
+      readBitePlace: async (id) => store.places.find((saved) => saved.id === id) ?? null,
       openStore: async () => ({ close: async () => undefined }),
       distanceBetween: (_lat, _lng, latitude) =>
         distances.get(store.places.find((p) => p.place_latitude === latitude)!.id) ?? 0,
@@ -75,6 +78,7 @@ function setUp() {
   return {
     state,
     positions,
+    links,
     mapCalls,
     failing,
     snackBar,
@@ -218,6 +222,7 @@ describe('the target and the three sheets', () => {
     ['"Ближайшие"', (state) => state._getNearestBitePlaces()],
     ['choosing a saved place', (state) => state._onBitePlaceSelected(place(3))],
     ['saving a new place', (state) => state._onBitePlaceSaved(place(4))],
+    ['opening an edited place', (state) => state._onBitePlaceEdited(place(4))],
   ])('after %s, "Добавить" asks for a tap again', async (_case, flow) => {
     const { state, native, messages } = setUp();
     await tap(native, { latitude: 55.5, longitude: 37.25 });
@@ -239,31 +244,42 @@ describe('the target and the three sheets', () => {
     expect(state._newPlacePoint).toEqual({ latitude: 55.5, longitude: 37.25 });
   });
 
-  it.each<[string, (state: BitePlacesState) => void, string, string]>([
+  const { id: _id, ...unsaved } = place(1);
+  it.each<[string, (state: BitePlacesState) => void, CodecMap, string]>([
     [
       'a saved place with a fish',
       (state) => state._onBitePlaceSelected(place(1, 'Щука')),
-      'Щука',
+      { fish: 'Щука', id: 1 },
       '_getSelectedBitePlace',
     ],
     [
       'a saved place without one',
       (state) => state._onBitePlaceSelected(place(1)),
-      'Не задано',
+      { fish: 'Не задано', id: 1 },
       '_getSelectedBitePlace',
     ],
-    ['a new place without one', (state) => state._onBitePlaceSaved(place(1)), 'not select', '_addBitePlace'],
-    ['a searched point', (state) => state._onBitePlaceFound(55.01, 37.5), 'Пусто', '_findBitePlace'],
+    [
+      'a new place without one',
+      (state) => state._onBitePlaceSaved(unsaved),
+      { fish: 'not select' },
+      '_addBitePlace',
+    ],
+    [
+      'a searched point',
+      (state) => state._onBitePlaceFound(55.01, 37.5),
+      { fish: 'Пусто' },
+      '_findBitePlace',
+    ],
   ])(
-    'shows %s labelled "%s", then the device, and logs map errors as its flow',
-    async (_case, flow, fish, prefix) => {
+    'shows %s labelled %j, then the device, and logs map errors as its flow',
+    async (_case, flow, label, prefix) => {
       const { state, ready, mapCalls, failing } = setUp();
       await ready();
       failing.add('showSelectedBitePlaceLocation');
       flow(state);
       await flush();
       expect(mapCalls).toEqual([
-        ['showSelectedBitePlaceLocation', { latitude: 55.01, longitude: 37.5, fish }],
+        ['showSelectedBitePlaceLocation', { latitude: 55.01, longitude: 37.5, ...label }],
         ['showLocation', { latitude: 55.0, longitude: 37.5 }],
       ]);
       expect(log.lines).toContain(`${prefix}(): error at showSelectedBitePlaceLocation`);
@@ -287,5 +303,98 @@ describe('the target and the three sheets', () => {
     state._onSheetClosed();
     expect(state._sheet).toBeNull();
     expect(keyboardHidden()).toBe(hidden);
+  });
+});
+
+describe('a place card, its edit and delete, and links', () => {
+  const tapPin = (native: NativeMethodChannel, args: CodecValue) =>
+    native.invokeMethod('onBitePlaceClickListener', args);
+
+  it('a tap on a pin opens the card of the place as the store has it now', async () => {
+    const { state, native, store, messages } = setUp();
+    store.places = [place(1, 'Щука'), place(2)];
+    await tapPin(native, { id: 2 });
+    expect([state._sheet, state._cardPlace]).toEqual(['card', place(2)]);
+
+    state._onSheetClosed('card');
+    for (const args of [{ id: 2.5 }, { id: '2' }, null, [2]]) await tapPin(native, args);
+    expect(state._sheet).toBeNull();
+    await tapPin(native, { id: 9 });
+    expect(state._sheet).toBeNull();
+    expect(messages()).toEqual([[BITE_PLACES_MESSAGES.placeGone, 4000]]);
+  });
+
+  it("edit opens the form on the place in the card's stead, and the pin shows what it now says", async () => {
+    const { state, native, store, ready, mapCalls, keyboardHidden } = setUp();
+    await ready();
+    store.places = [place(3, 'Щука')];
+    await tapPin(native, { id: 3 });
+    state._editBitePlace(place(3, 'Щука'));
+    // The card's sheet finishes closing after the form's has opened.
+    state._onSheetClosed('card');
+    expect([state._sheet, state._editedPlace, state._newPlacePoint]).toEqual([
+      'add',
+      place(3, 'Щука'),
+      { latitude: 55.03, longitude: 37.5 },
+    ]);
+    state._onBitePlaceEdited({ ...place(3), place_title: 'Омут' });
+    state._onSheetClosed('add');
+    await flush();
+    expect([state._sheet, state._editedPlace, keyboardHidden()]).toEqual([null, null, 1]);
+    expect(mapCalls[0]).toEqual([
+      'showSelectedBitePlaceLocation',
+      { latitude: 55.03, longitude: 37.5, fish: 'Не задано', id: 3 },
+    ]);
+  });
+
+  it("a new place's pin learns its id once stored, unless another place was shown meanwhile", async () => {
+    const { state, ready, mapCalls } = setUp();
+    await ready();
+    const { id: _id, ...record } = place(5);
+    state._onBitePlaceSaved(record, Promise.resolve(5));
+    await flush();
+    expect(mapCalls.filter(([method]) => method === 'setSelectedBitePlaceId')).toEqual([
+      ['setSelectedBitePlaceId', { id: 5 }],
+    ]);
+
+    mapCalls.length = 0;
+    let stored!: (id: number) => void;
+    state._onBitePlaceSaved(record, new Promise((resolve) => (stored = resolve)));
+    state._onBitePlaceFound(56, 38);
+    stored(6);
+    await flush();
+    expect(mapCalls.map(([method]) => method)).not.toContain('setSelectedBitePlaceId');
+  });
+
+  it('a place deleted from its card leaves the map, and comes back with an undo', async () => {
+    const { state, ready, mapCalls } = setUp();
+    await ready();
+    state._onCardPlaceDeleted(place(4, 'Окунь'));
+    state._onCardPlaceRestored(place(4, 'Окунь'));
+    await flush();
+    expect(mapCalls.slice(0, 2)).toEqual([
+      ['hideBitePlaceLocation', { id: 4 }],
+      ['showSelectedBitePlaceLocation', { latitude: 55.04, longitude: 37.5, fish: 'Окунь', id: 4 }],
+    ]);
+  });
+
+  it('a link flies to its spot once the map is ready, marked for "Добавить", closing any sheet', async () => {
+    const { state, native, links, mapCalls, positions } = setUp();
+    links.add({ latitude: 61.5, longitude: -20.25 });
+    await flush();
+    expect(mapCalls).toEqual([]);
+    await native.invokeMethod('onMapCreateListener');
+    await flush();
+    expect(mapCalls).toEqual([
+      ['showSelectedBitePlaceLocation', { latitude: 61.5, longitude: -20.25, fish: 'Пусто' }],
+    ]);
+
+    positions.add(fakePosition(55, 37.5));
+    state._getSelectedBitePlace();
+    links.add({ latitude: 55.5, longitude: 37.25 });
+    await flush();
+    expect(state._sheet).toBeNull();
+    state._addBitePlace();
+    expect([state._sheet, state._newPlacePoint]).toEqual(['add', { latitude: 55.5, longitude: 37.25 }]);
   });
 });

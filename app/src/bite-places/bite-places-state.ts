@@ -1,15 +1,18 @@
-// The bite places tab's state: the device position on its map, the point a new place would take, and
-// the flows of its buttons: the nearest places, a saved place, a new place and a searched point.
+// The bite places tab's state: the device position on its map, the point a new place would take, the
+// flows of its buttons (the nearest places, a saved place, a new place and a searched point), the card
+// of a place whose pin is tapped, and the spots that links open.
 import type { BitePlace, NewBitePlace } from '../database/data-base';
 import { callMap } from '../map-tab/map-calls';
 import { MapTabState } from '../map-tab/map-tab-state';
-import type { TabPageProps } from '../map-tab/tab-page';
+import type { BitePlacesPageProps } from '../home-page-state';
 import type { CodecMap, CodecValue, MethodChannel } from '../platform/channel';
 import type { Position } from '../platform/geolocation/geolocation';
 import { NEAREST_RADIUS_M } from '../platform/map-view/map-views';
 import { DEFAULT_SNACK_BAR_MS, type SnackBarHost } from '../platform/snack-bar/snack-bar';
 import { debugLog } from '../utils/debug-log';
 import { errorText } from '../utils/errors';
+import type { LinkedPoint } from '../utils/place-link';
+import type { Subscription } from '../utils/stream';
 import { unawaited } from '../utils/unawaited';
 import { reportStoreFailure } from './store-failure';
 
@@ -18,6 +21,7 @@ export const BITE_PLACES_MESSAGES = {
   noPlaces: 'Нет сохраненных Мест клева',
   nearestShown: 'Места ловли в радиусе 5 км',
   tapFirst: 'Укажите на карте место клева',
+  placeGone: 'Этого места больше нет',
 } as const;
 
 /** The "fish" label of a place shown on the map when it has none. */
@@ -27,7 +31,7 @@ export const FISH_LABELS = {
   searched: 'Пусто',
 } as const;
 
-export type BitePlacesSheet = 'find' | 'add' | 'select' | null;
+export type BitePlacesSheet = 'find' | 'add' | 'select' | 'card' | null;
 
 export interface BitePlacesServices {
   channel: MethodChannel;
@@ -38,6 +42,8 @@ export interface BitePlacesServices {
     longitude: number,
     radiusMetres: number,
   ) => Promise<{ stored: boolean; places: BitePlace[] }>;
+  /** One saved place, or null when there is none with that id. */
+  readBitePlace: (id: number) => Promise<BitePlace | null>;
   /** Opens the store (the caller closes it). */
   openStore: () => Promise<{ close(): Promise<void> }>;
   /** Great-circle distance in metres. */
@@ -53,12 +59,33 @@ export class BitePlacesState extends MapTabState {
   _sheet: BitePlacesSheet = null;
   /** Where the new place form that is open will put its place. */
   _newPlacePoint: { latitude: number; longitude: number } | null = null;
+  /** The saved place that the open form edits; null for a new place. */
+  _editedPlace: BitePlace | null = null;
+  /** The saved place that the card shows. */
+  _cardPlace: BitePlace | null = null;
+  /** A linked spot that came before the map was ready. */
+  private waitingLink: LinkedPoint | null = null;
+  /** Counts the places the selected pin has shown, so a late id goes only to the pin it belongs to. */
+  private selectedShown = 0;
+  private linkSubscription: Subscription | null = null;
+  private readonly placeLinks: BitePlacesPageProps['placeLinks'];
 
   constructor(
-    props: TabPageProps,
+    props: BitePlacesPageProps,
     private readonly services: BitePlacesServices,
   ) {
     super(props, services.channel);
+    this.placeLinks = props.placeLinks;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.linkSubscription = this.placeLinks.listen((point) => this._openPlaceLink(point));
+  }
+
+  override dispose(): void {
+    this.linkSubscription?.cancel();
+    super.dispose();
   }
 
   /** The first position once the map is ready is flown to; the later ones are shown. */
@@ -83,9 +110,12 @@ export class BitePlacesState extends MapTabState {
 
   protected async onMapCreated(): Promise<void> {
     this._isMapCreated = true;
+    const link = this.waitingLink;
+    this.waitingLink = null;
     // The next position from the stream makes the first flight.
     const position = this._position;
     if (position) await this._setMyLocation(position.latitude, position.longitude);
+    if (link) this._openPlaceLink(link);
   }
 
   protected onMapClicked(args: CodecValue): void {
@@ -160,14 +190,70 @@ export class BitePlacesState extends MapTabState {
     this.setState(() => (this._sheet = 'select'));
   }
 
-  /** A saved place chosen in the list, shown on the map. */
+  /** A saved place chosen in the list (or the card's "show on map"), shown on the map. */
   _onBitePlaceSelected(place: BitePlace): void {
-    this.showPlace(
-      place.place_latitude,
-      place.place_longitude,
-      place.fish_name ?? FISH_LABELS.savedWithout,
-      '_getSelectedBitePlace',
+    this.showSavedPlace(place, '_getSelectedBitePlace');
+  }
+
+  /** A tap on a saved place's pin opens its card, read afresh from the store. */
+  protected override async onPlaceClicked(args: CodecValue): Promise<void> {
+    if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
+    const { id } = args;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    let place: BitePlace | null;
+    try {
+      place = await this.services.readBitePlace(id);
+    } catch (error) {
+      reportStoreFailure('_openPlaceCard()', error, this.services.snackBar);
+      return;
+    }
+    if (place === null) {
+      this.showSnackBar(BITE_PLACES_MESSAGES.placeGone);
+      return;
+    }
+    const shown = place;
+    this.setState(() => {
+      this._cardPlace = shown;
+      this._sheet = 'card';
+    });
+  }
+
+  /** The card's "Изменить": the form, filled with the place, in place of the card. */
+  _editBitePlace(place: BitePlace): void {
+    this.setState(() => {
+      this._editedPlace = place;
+      this._newPlacePoint = { latitude: place.place_latitude, longitude: place.place_longitude };
+      this._sheet = 'add';
+    });
+  }
+
+  /** The form stored a changed place: its pin shows what it now says. */
+  _onBitePlaceEdited(place: BitePlace): void {
+    this.showSavedPlace(place, '_editBitePlace');
+  }
+
+  /** The store deleted the place whose card was open: its pin leaves the map. */
+  _onCardPlaceDeleted(place: BitePlace): void {
+    unawaited(
+      callMap(this.channel, 'hideBitePlaceLocation', { id: place.id }, '_deleteBitePlace(): error '),
+      '_deleteBitePlace()',
     );
+  }
+
+  /** An undone delete: the place is back, and so is its pin. */
+  _onCardPlaceRestored(place: BitePlace): void {
+    this.showSavedPlace(place, '_restoreBitePlace');
+  }
+
+  /** A link's spot: the map flies there and marks it for "Добавить", as a searched point. */
+  _openPlaceLink(point: LinkedPoint): void {
+    if (!this._isMapCreated) {
+      this.waitingLink = point;
+      return;
+    }
+    this.setState(() => (this._sheet = null));
+    this.showPlace(point.latitude, point.longitude, FISH_LABELS.searched, '_openPlaceLink', null);
+    this.setState(() => (this._targetBitePlaceLocation = { ...point }));
   }
 
   /** "Добавить": the form for a new place at the target, once there is one. */
@@ -179,6 +265,7 @@ export class BitePlacesState extends MapTabState {
     }
     this.setState(() => {
       this._newPlacePoint = point;
+      this._editedPlace = null;
       this._sheet = 'add';
     });
   }
@@ -189,14 +276,29 @@ export class BitePlacesState extends MapTabState {
     return typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : null;
   }
 
-  /** The form saved a new place (the store has it already). */
-  _onBitePlaceSaved(place: NewBitePlace): void {
+  /**
+   * The form saved a new place (handed to the store already). Once the store gives its id, the pin
+   * learns it, so that a tap opens its card.
+   */
+  _onBitePlaceSaved(place: NewBitePlace, stored: Promise<number> = new Promise(() => undefined)): void {
     this.showPlace(
       place.place_latitude,
       place.place_longitude,
       place.fish_name ?? FISH_LABELS.newWithout,
       '_addBitePlace',
+      null,
     );
+    const shown = this.selectedShown;
+    stored
+      .then((id) => {
+        if (shown !== this.selectedShown) return;
+        unawaited(
+          callMap(this.channel, 'setSelectedBitePlaceId', { id }, '_addBitePlace(): error '),
+          '_addBitePlace()',
+        );
+      })
+      // The form has told the user of a failed save.
+      .catch(() => undefined);
   }
 
   /** "Найти": the coordinate search. */
@@ -206,26 +308,45 @@ export class BitePlacesState extends MapTabState {
 
   /** A searched point becomes the target, and is shown. */
   _onBitePlaceFound(latitude: number, longitude: number): void {
-    this.showPlace(latitude, longitude, FISH_LABELS.searched, '_findBitePlace');
+    this.showPlace(latitude, longitude, FISH_LABELS.searched, '_findBitePlace', null);
     this.setState(() => (this._targetBitePlaceLocation = { latitude, longitude }));
   }
 
-  /** The open sheet has closed, whichever way: the keyboard goes with it. */
-  _onSheetClosed(): void {
+  /**
+   * A sheet has closed, whichever way: the keyboard goes with the forms. A sheet that closes after
+   * another has taken its place (the card giving way to the form) leaves that one open.
+   */
+  _onSheetClosed(which: Exclude<BitePlacesSheet, null> | null = this._sheet): void {
     const closed = this._sheet;
-    if (closed === null) return;
-    this.setState(() => (this._sheet = null));
-    if (closed !== 'select') this.services.hideKeyboard();
+    if (closed === null || which !== closed) return;
+    this.setState(() => {
+      this._sheet = null;
+      this._editedPlace = null;
+    });
+    if (closed === 'add' || closed === 'find') this.services.hideKeyboard();
   }
 
-  /** Shows a place with its label, then the device; waits for neither. The target is spent. */
-  private showPlace(latitude: number, longitude: number, fish: string, flow: string): void {
+  private showSavedPlace(place: BitePlace, flow: string): void {
+    const label = place.fish_name ?? FISH_LABELS.savedWithout;
+    this.showPlace(place.place_latitude, place.place_longitude, label, flow, place.id);
+  }
+
+  /**
+   * Shows a place with its label (and its id, for a saved place), then the device; waits for neither.
+   * The target is spent.
+   */
+  private showPlace(
+    latitude: number,
+    longitude: number,
+    fish: string,
+    flow: string,
+    id: number | null,
+  ): void {
     this.setState(() => (this._targetBitePlaceLocation = {}));
+    this.selectedShown += 1;
     const prefix = `${flow}(): error `;
-    unawaited(
-      callMap(this.channel, 'showSelectedBitePlaceLocation', { latitude, longitude, fish }, prefix),
-      `${flow}()`,
-    );
+    const args: CodecMap = id === null ? { latitude, longitude, fish } : { latitude, longitude, fish, id };
+    unawaited(callMap(this.channel, 'showSelectedBitePlaceLocation', args, prefix), `${flow}()`);
     const position = this._position;
     if (position) {
       unawaited(

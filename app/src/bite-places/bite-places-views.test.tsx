@@ -39,8 +39,16 @@ describe('fish dialog of the new place form', () => {
 });
 
 describe('saved places list', () => {
+  /** The store's pages over the given places, newest first. */
+  function storeOf(places: BitePlace[]) {
+    vi.spyOn(DataBase, 'countBitePlaces').mockResolvedValue(places.length);
+    vi.spyOn(DataBase, 'selectBitePlacePage').mockImplementation(async (offset, limit) =>
+      places.slice(offset, offset + limit),
+    );
+  }
+
   async function open(places: BitePlace[]) {
-    vi.spyOn(DataBase, 'selectBitePlaces').mockResolvedValue(places);
+    storeOf(places);
     const onSelect = vi.fn();
     const onClose = vi.fn();
     render(<SelectBitePlace onSelect={onSelect} onClose={onClose} />);
@@ -49,11 +57,11 @@ describe('saved places list', () => {
   }
 
   it('says "Пусто" only once it has read an empty store', async () => {
-    let answer: (places: BitePlace[]) => void = () => undefined;
-    vi.spyOn(DataBase, 'selectBitePlaces').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let answer: (count: number) => void = () => undefined;
+    vi.spyOn(DataBase, 'countBitePlaces').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     render(<SelectBitePlace onSelect={vi.fn()} onClose={vi.fn()} />);
     expect(screen.queryByTestId('place-list-empty')).toBeNull();
-    await act(async () => answer([]));
+    await act(async () => answer(0));
     expect(screen.getByTestId('place-list-empty').textContent).toBe('Пусто');
   });
 
@@ -67,7 +75,7 @@ describe('saved places list', () => {
     expect(screen.getAllByTestId('place-row').length).toBeLessThan(30);
 
     Object.defineProperty(list, 'scrollTop', { value: 72 * 500 });
-    fireEvent.scroll(list);
+    await act(async () => void fireEvent.scroll(list));
     expect(titles()).toContain('Место 500');
     expect(titles()).not.toContain('Место 100');
   });

@@ -3,7 +3,7 @@ import { AssetIcons, MaterialIcons } from '../decorations/icons';
 import { DataBase } from '../database/data-base';
 import { TabButtons } from '../map-tab/tab-buttons';
 import { TabMapView } from '../map-tab/tab-map-view';
-import type { TabPageProps } from '../map-tab/tab-page';
+import type { BitePlacesPageProps } from '../home-page-state';
 import { MethodChannel } from '../platform/channel';
 import { distanceBetween } from '../platform/geolocation/distance';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
@@ -14,6 +14,7 @@ import { AddBitePlaceMap } from './add-bite-place-map';
 import { BitePlacesState, type BitePlacesSheet } from './bite-places-state';
 import { FindBitePlace } from './find-bite-place';
 import { selectBitePlacesNear } from './nearby-places';
+import { PlaceCard } from './place-card';
 import { SelectBitePlace } from './select-bite-place';
 import '../map-tab/map-tab.css';
 import './bite-places.css';
@@ -36,20 +37,20 @@ const hideKeyboard = () => {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 };
 
-/** The bite places tab: the map of saved places, its five buttons and their three sheets. */
-export function BitePlaces(props: TabPageProps) {
+/** The bite places tab: the map of saved places, its five buttons, their three sheets and a place's card. */
+export function BitePlaces(props: BitePlacesPageProps) {
   const state = useScreen(
     () =>
       new BitePlacesState(props, {
         channel: new MethodChannel(MAP_VIEWS.bitePlaces.channel),
         snackBar: findService('snackBar'),
         selectBitePlacesNear,
+        readBitePlace: (id) => DataBase.selectBitePlace(id),
         openStore: () => DataBase.initDB(),
         distanceBetween,
         hideKeyboard,
       }),
   );
-  const closeSheet = () => state._onSheetClosed();
   // The store's code and SQLite load once the app is idle, so that a place saved right away, or with
   // the network gone, does not wait for them.
   useEffect(() => whenIdle(() => state.prepareStore()), [state]);
@@ -60,13 +61,16 @@ export function BitePlaces(props: TabPageProps) {
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={1}
       handle={false}
-      onDidDismiss={closeSheet}
+      onDidDismiss={() => state._onSheetClosed(which)}
       data-testid={`${which}-sheet`}
     >
       {content}
     </IonSheet>
   );
   const point = state._newPlacePoint;
+  const card = state._cardPlace;
+  const closeSheet = () => state._onSheetClosed();
+  const links = findService('links');
 
   return (
     <div className="bv-tab-page" data-testid="bite-places">
@@ -126,7 +130,10 @@ export function BitePlaces(props: TabPageProps) {
           <AddBitePlaceMap
             latitude={point.latitude}
             longitude={point.longitude}
-            onSave={(record) => state._onBitePlaceSaved(record)}
+            editing={state._editedPlace}
+            onSave={(record, stored) =>
+              'id' in record ? state._onBitePlaceEdited(record) : state._onBitePlaceSaved(record, stored)
+            }
             onClose={closeSheet}
           />
         ),
@@ -134,6 +141,29 @@ export function BitePlaces(props: TabPageProps) {
       {sheet(
         'select',
         <SelectBitePlace onSelect={(place) => state._onBitePlaceSelected(place)} onClose={closeSheet} />,
+      )}
+      {sheet(
+        'card',
+        card && (
+          <PlaceCard
+            place={card}
+            position={state._position}
+            mapsAddress={
+              links?.mapsAddress(card.place_latitude, card.place_longitude, card.place_title) ?? ''
+            }
+            services={{
+              deleteBitePlace: (id) => DataBase.deleteBitePlace(id),
+              restoreBitePlace: (place) => DataBase.insertBitePlace(place),
+              snackBar: findService('snackBar'),
+              share: findService('share'),
+              onShow: (place) => state._onBitePlaceSelected(place),
+              onEdit: (place) => state._editBitePlace(place),
+              onDeleted: (place) => state._onCardPlaceDeleted(place),
+              onRestored: (place) => state._onCardPlaceRestored(place),
+              close: () => state._onSheetClosed('card'),
+            }}
+          />
+        ),
       )}
     </div>
   );

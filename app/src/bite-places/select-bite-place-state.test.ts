@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BitePlace } from '../database/data-base';
+import type { BitePlace, NewBitePlace } from '../database/data-base';
 import { DatabaseBusyError } from '../platform/database/database';
 import { FakeShare } from '../platform/share/fake-share';
 import { FakeSnackBarHost } from '../platform/snack-bar/fake-snack-bar-host';
 import { captureDebugLog } from '../utils/debug-log';
-import { SelectBitePlaceState, shareText } from './select-bite-place-state';
+import { BITE_PLACES_MESSAGES } from './bite-places-state';
+import { GPX_ERRORS, readGpx } from './gpx';
+import { FILE_MESSAGES, PAGE_ROWS, SelectBitePlaceState, shareText } from './select-bite-place-state';
 import { STORE_MESSAGES } from './store-failure';
+import { UNDO_DELETE } from './undo-delete';
 
 const place = (id: number, extra: Partial<BitePlace> = {}): BitePlace => ({
   id,
@@ -50,68 +53,120 @@ describe('saved places list', () => {
   });
   afterEach(() => log.stop());
 
+  /** A store over rows kept newest first, which logs each call. */
   function setUp(rows: BitePlace[]) {
     const calls: string[] = [];
     const store = {
       rows,
       failRead: undefined as Error | undefined,
       failDelete: undefined as Error | undefined,
+      failImport: undefined as Error | undefined,
+      imported: [] as NewBitePlace[][],
+    };
+    const read = (call: string) => {
+      calls.push(call);
+      if (store.failRead) throw store.failRead;
     };
     const share = new FakeShare();
     const snackBar = new FakeSnackBarHost();
     const onSelect = vi.fn();
-    const close = vi.fn();
     const state = new SelectBitePlaceState({
+      countBitePlaces: async () => {
+        read('count');
+        return store.rows.length;
+      },
+      selectBitePlacePage: async (offset, limit) => {
+        read(`page ${offset}`);
+        return store.rows.slice(offset, offset + limit);
+      },
       selectBitePlaces: async () => {
-        calls.push('select');
-        if (store.failRead) throw store.failRead;
+        read('all');
         return store.rows;
+      },
+      importBitePlaces: async (records) => {
+        calls.push('import');
+        if (store.failImport) throw store.failImport;
+        store.imported.push(records);
+        return { added: records.length, skipped: 0 };
       },
       deleteBitePlace: async (id) => {
         calls.push(`delete ${id}`);
         if (store.failDelete) throw store.failDelete;
         store.rows = store.rows.filter((row) => row.id !== id);
       },
+      restoreBitePlace: async (place) => {
+        calls.push(`restore ${place.id}`);
+        store.rows = [...store.rows, place].sort((a, b) => b.id - a.id);
+      },
+      loadGpx: () => import('./gpx'),
       share,
       snackBar,
       onSelect: (chosen) => {
         calls.push(`select ${chosen.id}`);
         onSelect(chosen);
       },
-      close: () => {
-        calls.push('close');
-        close();
-      },
+      close: () => calls.push('close'),
+      now: () => Date.UTC(2026, 11, 21, 12),
     });
-    return { state, calls, store, share, snackBar, onSelect };
+    const shownIds = () =>
+      Array.from({ length: state._count }, (_, index) => state.placeAt(index)?.id ?? null);
+    return { state, calls, store, share, snackBar, onSelect, shownIds };
   }
 
-  it('reads the places once when it opens, newest first as the store gives them', async () => {
-    const { state, calls } = setUp([place(2), place(1)]);
+  const many = (count: number) => Array.from({ length: count }, (_, index) => place(count - index));
+
+  it('reads the count and the first page when it opens, and later pages only when they come into view', async () => {
+    const { state, calls, shownIds } = setUp(many(PAGE_ROWS * 3));
     state.initState();
     expect(state._isRead).toBe(false);
     await flush();
-    expect(state._isRead).toBe(true);
-    expect(state._bitePlaces.map((row) => row.id)).toEqual([2, 1]);
-    expect(calls).toEqual(['select']);
+    expect([state._isRead, state._count]).toEqual([true, 150]);
+    expect(shownIds().slice(0, 2)).toEqual([150, 149]);
+    expect(shownIds()[PAGE_ROWS]).toBeNull();
+    expect(calls).toEqual(['count', 'page 0']);
+
+    state.showRows(110, 20);
+    state.showRows(110, 20);
+    await flush();
+    expect(calls.slice(2)).toEqual(['page 100']);
+    expect(state.placeAt(110)?.id).toBe(40);
   });
 
   it('deletes, then reads again at once, whether the delete worked or not', async () => {
-    const { state, calls, store } = setUp([place(1)]);
+    const { state, calls, store, shownIds } = setUp([place(1)]);
     state.initState();
     await flush();
     state.delete(place(1));
     await flush();
-    expect(calls).toEqual(['select', 'delete 1', 'select']);
-    expect(state._bitePlaces).toEqual([]);
+    expect(calls).toEqual(['count', 'page 0', 'delete 1', 'count']);
+    expect(shownIds()).toEqual([]);
 
     store.rows = [place(3)];
     store.failDelete = new Error('disk I/O error');
     state.delete(place(3));
     await flush();
-    expect(calls.slice(3)).toEqual(['delete 3', 'select']);
-    expect(state._bitePlaces.map((row) => row.id)).toEqual([3]);
+    expect(calls.slice(4)).toEqual(['delete 3', 'count', 'page 0']);
+    expect(shownIds()).toEqual([3]);
     expect(log.lines).toEqual(['_deleteBitePlace(): error Error: disk I/O error']);
+  });
+
+  it('offers to undo a delete for five seconds, which puts the same row back', async () => {
+    const { state, store, snackBar, shownIds } = setUp([place(2), place(1)]);
+    state.initState();
+    await flush();
+    state.delete(place(2));
+    await flush();
+    expect(shownIds()).toEqual([1]);
+    const undo = snackBar.shown.at(-1)!;
+    expect([undo.message, undo.durationMs, undo.action?.label]).toEqual([
+      UNDO_DELETE.message,
+      5000,
+      UNDO_DELETE.action,
+    ]);
+    undo.action!.onPress();
+    await flush();
+    expect(store.rows).toEqual([place(2), place(1)]);
+    expect(shownIds()).toEqual([2, 1]);
   });
 
   it('keeps the list when the store cannot be read, and says so when another tab holds it', async () => {
@@ -119,7 +174,7 @@ describe('saved places list', () => {
     store.failRead = new DatabaseBusyError('locked');
     state.initState();
     await flush();
-    expect([state._bitePlaces, state._isRead]).toEqual([[], true]);
+    expect([state._count, state._isRead]).toEqual([0, true]);
     expect(snackBar.shown.map((shown) => shown.message)).toEqual([STORE_MESSAGES.busy]);
   });
 
@@ -131,5 +186,50 @@ describe('saved places list', () => {
     state.select(chosen);
     expect(onSelect).toHaveBeenCalledWith(chosen);
     expect(calls).toEqual(['select 7', 'close']);
+  });
+
+  it('exports every place as one GPX file, and says so when there is none', async () => {
+    const saved = [place(2, { place_title: 'Омут', fish_name: 'Щука', fish_id: 'fish_pike' }), place(1)];
+    const { state, share, snackBar, store } = setUp(saved);
+    await state.exportPlaces();
+    const [file] = share.files;
+    expect([file.name, file.mimeType]).toEqual(['mesta-kleva-2026-12-21.gpx', 'application/gpx+xml']);
+    expect(readGpx(file.text, 0).map((record) => record.place_title)).toEqual(['Место 1', 'Омут']);
+
+    store.rows = [];
+    await state.exportPlaces();
+    expect(share.files).toHaveLength(1);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([BITE_PLACES_MESSAGES.noPlaces]);
+  });
+
+  const gpxFile = (text: string) => ({ text: async () => text });
+  const GOOD = `<gpx xmlns="http://www.topografix.com/GPX/1/1" version="1.1">
+    <wpt lat="55.1" lon="37.2"><name>Коса</name></wpt><wpt lat="55.2" lon="37.3"><name>Яма</name></wpt></gpx>`;
+
+  it('imports the places of a GPX file, says how many, and reads the list again', async () => {
+    const { state, store, snackBar, calls } = setUp([]);
+    await state.importPlaces(gpxFile(GOOD));
+    expect(store.imported.map((records) => records.map((record) => record.place_title))).toEqual([
+      ['Коса', 'Яма'],
+    ]);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([FILE_MESSAGES.imported(2, 0)]);
+    expect(calls).toEqual(['import', 'count']);
+  });
+
+  it.each([
+    ['a file that is no GPX', gpxFile('{"places": []}'), undefined, GPX_ERRORS.notGpx],
+    [
+      'an unreadable file',
+      { text: async () => Promise.reject(new Error('gone')) },
+      undefined,
+      FILE_MESSAGES.importFailed,
+    ],
+    ['a failing store', gpxFile(GOOD), new Error('disk full'), FILE_MESSAGES.importStoreFailed],
+  ])('refuses %s with a message, reading nothing again', async (_case, file, failImport, message) => {
+    const { state, store, snackBar, calls } = setUp([]);
+    store.failImport = failImport;
+    await state.importPlaces(file);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([message]);
+    expect(calls.filter((call) => call !== 'import')).toEqual([]);
   });
 });

@@ -1,13 +1,16 @@
 // The list of saved bite places: newest first, each shown on the map by a tap, shared as a text with
-// a link, or deleted.
-import type { BitePlace } from '../database/data-base';
-import type { ShareService } from '../platform/share/share';
-import type { SnackBarHost } from '../platform/snack-bar/snack-bar';
+// a link, or deleted (with an undo); all of them written to a GPX file, or more read from one. Only
+// the rows in view are read from the store, a page at a time.
+import type { BitePlace, NewBitePlace } from '../database/data-base';
+import type { SharedFile, ShareService } from '../platform/share/share';
+import { DEFAULT_SNACK_BAR_MS, type SnackBarHost } from '../platform/snack-bar/snack-bar';
 import { ScreenState } from '../screen/screen-state';
 import { debugLog } from '../utils/debug-log';
 import { doubleToString } from '../utils/double-text';
 import { errorText } from '../utils/errors';
-import { reportStoreFailure } from './store-failure';
+import { BITE_PLACES_MESSAGES } from './bite-places-state';
+import { reportStoreFailure, storeFailureMessage } from './store-failure';
+import { deleteWithUndo, type UndoableDelete } from './undo-delete';
 
 /** The text a place is shared as: what bites there, its coordinates, and a link that opens it. */
 export function shareText(place: BitePlace): string {
@@ -30,20 +33,57 @@ export function shareText(place: BitePlace): string {
   ].join('');
 }
 
-export interface SelectBitePlaceServices {
+export const FILE_MESSAGES = {
+  exportFailed: 'Не удалось сохранить файл',
+  importFailed: 'Не удалось прочитать файл',
+  importStoreFailed: 'Не удалось сохранить места из файла',
+  imported: (added: number, skipped: number) => `Добавлено мест: ${added}, пропущено повторов: ${skipped}`,
+} as const;
+
+/** Rows read from the store at a time. */
+export const PAGE_ROWS = 50;
+
+/** A GPX file's name with the day it was written: "mesta-kleva-2026-12-21.gpx". */
+export function exportFileName(now: Date): string {
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join('-');
+  return `mesta-kleva-${day}.gpx`;
+}
+
+export interface SelectBitePlaceServices extends UndoableDelete {
+  countBitePlaces: () => Promise<number>;
+  /** Rows newest first, from `offset` on. */
+  selectBitePlacePage: (offset: number, limit: number) => Promise<BitePlace[]>;
   selectBitePlaces: () => Promise<BitePlace[]>;
-  deleteBitePlace: (id: number) => Promise<void>;
+  importBitePlaces: (records: NewBitePlace[]) => Promise<{ added: number; skipped: number }>;
+  /** The GPX file format, loaded when a file is first written or read. */
+  loadGpx: () => Promise<{
+    writeGpx: (places: readonly BitePlace[], createdAt: Date) => string;
+    readGpx: (text: string, now: number) => NewBitePlace[];
+    GpxError: new (...args: never[]) => Error;
+  }>;
   share: ShareService | undefined;
   snackBar: SnackBarHost | undefined;
   onSelect: (place: BitePlace) => void;
   /** Closes the sheet that holds the list. */
   close: () => void;
+  /** Milliseconds since the epoch. */
+  now: () => number;
 }
 
 export class SelectBitePlaceState extends ScreenState {
-  _bitePlaces: BitePlace[] = [];
+  /** How many places the store holds, as last read. */
+  _count = 0;
   /** The first read has ended, one way or the other: until then the list says nothing, not "Пусто". */
   _isRead = false;
+  /** The rows read so far, by page. */
+  private pages = new Map<number, BitePlace[]>();
+  /** Each full read starts a new generation; a page read for an older one is dropped. */
+  private generation = 0;
+  private readonly reading = new Set<string>();
+  /** The rows the list shows: the first and how many. */
+  shownRows = { first: 0, count: PAGE_ROWS };
 
   constructor(private readonly services: SelectBitePlaceServices) {
     super();
@@ -53,26 +93,48 @@ export class SelectBitePlaceState extends ScreenState {
     void this._getBitePlaces();
   }
 
-  /** Reads every place; a failed read leaves the list as it was. */
+  /** The place in row `index` (0 the newest), once its page has been read. */
+  placeAt(index: number): BitePlace | undefined {
+    return this.pages.get(Math.floor(index / PAGE_ROWS))?.[index % PAGE_ROWS];
+  }
+
+  /**
+   * Reads the count and the pages in view again, and shows them all at once; a failed read leaves the
+   * list as it was.
+   */
   async _getBitePlaces(): Promise<void> {
+    const generation = ++this.generation;
     try {
-      const places = await this.services.selectBitePlaces();
-      this.setState(() => (this._bitePlaces = places));
+      const count = await this.services.countBitePlaces();
+      const pages = new Map<number, BitePlace[]>();
+      await Promise.all(
+        this.pagesInView(count).map(async (page) => pages.set(page, await this.readPage(page))),
+      );
+      if (generation === this.generation) {
+        this.setState(() => {
+          this._count = count;
+          this.pages = pages;
+        });
+      }
     } catch (error) {
       reportStoreFailure('_getBitePlaces()', error, this.services.snackBar);
     }
     if (!this._isRead) this.setState(() => (this._isRead = true));
   }
 
-  _deleteBitePlace(id: number): Promise<void> {
-    return this.services.deleteBitePlace(id);
+  /** The rows the list shows now; pages not read yet are read. */
+  showRows(first: number, count: number): void {
+    if (first !== this.shownRows.first || count !== this.shownRows.count) {
+      this.setState(() => (this.shownRows = { first, count }));
+    }
+    for (const page of this.pagesInView(this._count)) {
+      if (!this.pages.has(page)) void this.readMissingPage(page);
+    }
   }
 
   /** The delete button: the store deletes, and the list reads again after it, whatever came of it. */
   delete(place: BitePlace): void {
-    this._deleteBitePlace(place.id).catch((error: unknown) =>
-      reportStoreFailure('_deleteBitePlace()', error, this.services.snackBar),
-    );
+    void deleteWithUndo(place, this.services, () => void this._getBitePlaces());
     void this._getBitePlaces();
   }
 
@@ -86,5 +148,86 @@ export class SelectBitePlaceState extends ScreenState {
   select(place: BitePlace): void {
     this.services.onSelect(place);
     this.services.close();
+  }
+
+  /** "Экспорт": every place as one GPX file, for the share sheet or the downloads. */
+  async exportPlaces(): Promise<void> {
+    let file: SharedFile;
+    try {
+      const places = await this.services.selectBitePlaces();
+      if (places.length === 0) {
+        this.say(BITE_PLACES_MESSAGES.noPlaces);
+        return;
+      }
+      const { writeGpx } = await this.services.loadGpx();
+      const now = new Date(this.services.now());
+      // Oldest first, so that an import gives them ids, and the list its order, as here.
+      const text = writeGpx([...places].reverse(), now);
+      file = { name: exportFileName(now), text, mimeType: 'application/gpx+xml' };
+    } catch (error) {
+      reportStoreFailure('_exportBitePlaces()', error, this.services.snackBar);
+      return;
+    }
+    try {
+      await this.services.share?.shareFile(file);
+    } catch (error) {
+      debugLog(`_exportBitePlaces(): error ${errorText(error)}`);
+      this.say(FILE_MESSAGES.exportFailed);
+    }
+  }
+
+  /** "Импорт": the places of a GPX file that are not saved yet, stored together, or none of them. */
+  async importPlaces(file: { text: () => Promise<string> }): Promise<void> {
+    const { readGpx, GpxError } = await this.services.loadGpx();
+    let records: NewBitePlace[];
+    try {
+      records = readGpx(await file.text(), this.services.now());
+    } catch (error) {
+      debugLog(`_importBitePlaces(): error ${errorText(error)}`);
+      this.say(error instanceof GpxError ? error.message : FILE_MESSAGES.importFailed);
+      return;
+    }
+    try {
+      const { added, skipped } = await this.services.importBitePlaces(records);
+      this.say(FILE_MESSAGES.imported(added, skipped));
+    } catch (error) {
+      debugLog(`_importBitePlaces(): error ${errorText(error)}`);
+      this.say(storeFailureMessage(error) ?? FILE_MESSAGES.importStoreFailed);
+      return;
+    }
+    await this._getBitePlaces();
+  }
+
+  private pagesInView(count: number): number[] {
+    const { first, count: shown } = this.shownRows;
+    const last = Math.min(first + shown, count) - 1;
+    const pages: number[] = [];
+    for (let page = Math.floor(first / PAGE_ROWS); page <= Math.floor(last / PAGE_ROWS); page += 1) {
+      pages.push(page);
+    }
+    return pages;
+  }
+
+  private readPage(page: number): Promise<BitePlace[]> {
+    return this.services.selectBitePlacePage(page * PAGE_ROWS, PAGE_ROWS);
+  }
+
+  private async readMissingPage(page: number): Promise<void> {
+    const generation = this.generation;
+    const key = `${generation}:${page}`;
+    if (this.reading.has(key)) return;
+    this.reading.add(key);
+    try {
+      const rows = await this.readPage(page);
+      if (generation === this.generation) this.setState(() => this.pages.set(page, rows));
+    } catch (error) {
+      reportStoreFailure('_getBitePlaces()', error, this.services.snackBar);
+    } finally {
+      this.reading.delete(key);
+    }
+  }
+
+  private say(message: string): void {
+    void this.services.snackBar?.show({ message, durationMs: DEFAULT_SNACK_BAR_MS });
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { GradientCard } from '../decorations/gradient-card';
 import { MaterialIcons } from '../decorations/icons';
 import { DataBase, type BitePlace } from '../database/data-base';
@@ -8,6 +8,9 @@ import { IonButton } from '../ui/button';
 import { Icon } from '../decorations/icon';
 import { SelectBitePlaceState } from './select-bite-place-state';
 import './bite-places.css';
+
+/** What the file picker offers: the extension, and the types phones give GPX files. */
+const GPX_FILE_TYPES = '.gpx,application/gpx+xml,application/xml,text/xml,application/octet-stream';
 
 export interface SelectBitePlaceProps {
   onSelect: (place: BitePlace) => void;
@@ -19,24 +22,54 @@ export function SelectBitePlace({ onSelect, onClose }: SelectBitePlaceProps) {
   const state = useScreen(
     () =>
       new SelectBitePlaceState({
+        countBitePlaces: () => DataBase.countBitePlaces(),
+        selectBitePlacePage: (offset, limit) => DataBase.selectBitePlacePage(offset, limit),
         selectBitePlaces: () => DataBase.selectBitePlaces(),
+        importBitePlaces: (records) => DataBase.importBitePlaces(records),
         deleteBitePlace: (id) => DataBase.deleteBitePlace(id),
+        restoreBitePlace: (place) => DataBase.insertBitePlace(place),
+        loadGpx: () => import('./gpx'),
         share: findService('share'),
         snackBar: findService('snackBar'),
         onSelect,
         close: onClose,
+        now: Date.now,
       }),
   );
+  const picker = useRef<HTMLInputElement>(null);
   return (
     <div className="bv-sheet-page">
       <GradientCard className="bv-place-list-card">
         <div className="bv-card-title bv-place-list-card__title">Места клева</div>
-        {!state._isRead ? null : state._bitePlaces.length === 0 ? (
+        <div className="bv-place-list-card__files">
+          <IonButton fill="clear" onClick={() => void state.exportPlaces()} data-testid="places-export">
+            <Icon src={MaterialIcons.upload} slot="start" />
+            Экспорт
+          </IonButton>
+          <IonButton fill="clear" onClick={() => picker.current?.click()} data-testid="places-import">
+            <Icon src={MaterialIcons.download} slot="start" />
+            Импорт
+          </IonButton>
+          <input
+            ref={picker}
+            type="file"
+            accept={GPX_FILE_TYPES}
+            hidden
+            onChange={(event) => {
+              const file = event.currentTarget.files?.[0];
+              // The same file may be chosen again later.
+              event.currentTarget.value = '';
+              if (file) void state.importPlaces(file);
+            }}
+            data-testid="places-import-file"
+          />
+        </div>
+        {!state._isRead ? null : state._count === 0 ? (
           <div className="bv-place-list__empty" data-testid="place-list-empty">
             Пусто
           </div>
         ) : (
-          <PlaceRows places={state._bitePlaces} state={state} />
+          <PlaceRows state={state} />
         )}
       </GradientCard>
     </div>
@@ -47,18 +80,26 @@ const ROW_HEIGHT = 72;
 /** Rows built beyond the visible ones, so that a quick scroll shows no gap. */
 const EXTRA_ROWS = 6;
 
-/** Only the rows in view (and a few around them) are built, however many places there are. */
-function PlaceRows({ places, state }: { places: BitePlace[]; state: SelectBitePlaceState }) {
+/**
+ * Only the rows in view (and a few around them) are built, and read from the store, however many
+ * places there are.
+ */
+function PlaceRows({ state }: { state: SelectBitePlaceState }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState({ first: 0, count: 0 });
+  const shown = state.shownRows;
   const measure = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
     const first = Math.max(0, Math.floor(element.scrollTop / ROW_HEIGHT) - EXTRA_ROWS);
     const count = Math.ceil(element.clientHeight / ROW_HEIGHT) + 2 * EXTRA_ROWS;
-    setShown((current) => (current.first === first && current.count === count ? current : { first, count }));
-  }, []);
+    state.showRows(first, count);
+  }, [state]);
   useLayoutEffect(measure, [measure]);
+  const rows = [];
+  for (let index = shown.first; index < Math.min(shown.first + shown.count, state._count); index += 1) {
+    const place = state.placeAt(index);
+    if (place) rows.push(<PlaceRow key={place.id} place={place} top={index * ROW_HEIGHT} state={state} />);
+  }
 
   return (
     // The sheet's drag leaves this element to scroll (Ionic looks for this class).
@@ -68,10 +109,8 @@ function PlaceRows({ places, state }: { places: BitePlace[]; state: SelectBitePl
       onScroll={measure}
       data-testid="place-list"
     >
-      <div className="bv-place-list__rows" style={{ height: places.length * ROW_HEIGHT }}>
-        {places.slice(shown.first, shown.first + shown.count).map((place, index) => (
-          <PlaceRow key={place.id} place={place} top={(shown.first + index) * ROW_HEIGHT} state={state} />
-        ))}
+      <div className="bv-place-list__rows" style={{ height: state._count * ROW_HEIGHT }}>
+        {rows}
       </div>
     </div>
   );

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseService, SqlValue } from '../platform/database/database';
 import { NodeDatabase } from '../platform/database/node-database';
 import { clearServices, MissingServiceError, registerService } from '../platform/services';
+import { readGpx, writeGpx } from '../bite-places/gpx';
 import { DataBase, type NewBitePlace } from './data-base';
 
 const CREATE =
@@ -14,7 +14,7 @@ const CREATE =
   'place_latitude REAL, place_longitude REAL, fish_id TEXT DEFAULT NULL, fish_name TEXT, place_timestamp INTEGER)';
 const INSERT =
   'INSERT OR REPLACE INTO BITE_PLACES (place_title, place_desc, place_latitude, place_longitude, ' +
-  'place_timestamp, fish_name, fish_id) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  'place_timestamp, fish_name, fish_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id';
 const SELECT = 'SELECT * FROM BITE_PLACES ORDER BY id DESC';
 const DELETE = 'DELETE FROM BITE_PLACES WHERE id=?';
 
@@ -241,6 +241,173 @@ describe('DataBase: places', () => {
   });
 });
 
+describe('DataBase: one place, edits and undo', () => {
+  it('gives the id of each new place', async () => {
+    expect([await DataBase.insertBitePlace(A), await DataBase.insertBitePlace(B)]).toEqual([1, 2]);
+  });
+
+  it('reads one place by id, or null when there is none', async () => {
+    await DataBase.insertBitePlace(A);
+    await DataBase.insertBitePlace(B);
+    expect([await DataBase.selectBitePlace(2), await DataBase.selectBitePlace(3)]).toEqual([
+      ...stored([2, B]),
+      null,
+    ]);
+  });
+
+  it('an edit keeps the id, the moment, the point and the number of places', async () => {
+    await DataBase.insertBitePlace(A);
+    await DataBase.insertBitePlace(B);
+    const edited = {
+      ...(await DataBase.selectBitePlace(1))!,
+      place_title: 'Омут за мостом',
+      place_desc: 'глубже',
+      fish_name: 'Окунь',
+      fish_id: 'fish_perch',
+    };
+    expect(await DataBase.insertBitePlace(edited)).toBe(1);
+    expect(await DataBase.countBitePlaces()).toBe(2);
+    expect(await DataBase.selectBitePlaces()).toEqual([...stored([2, B]), edited]);
+  });
+
+  it('undoing a delete brings the same row back, with its id and moment, in its place in the list', async () => {
+    for (const record of [A, B, C]) await DataBase.insertBitePlace(record);
+    const deleted = (await DataBase.selectBitePlace(2))!;
+    await DataBase.deleteBitePlace(2);
+    expect(await DataBase.insertBitePlace(deleted)).toBe(2);
+    expect(await DataBase.selectBitePlaces()).toEqual(stored([3, C], [2, B], [1, A]));
+  });
+
+  it.each([
+    ['select', () => DataBase.selectBitePlace(1.5)],
+    ['page with a negative offset', () => DataBase.selectBitePlacePage(-1, 10)],
+    ['page with a fractional limit', () => DataBase.selectBitePlacePage(0, 2.5)],
+    ['page with a NaN limit', () => DataBase.selectBitePlacePage(0, Number.NaN)],
+  ])('a %s is refused before any SQL', async (_, run) => {
+    await expect(run()).rejects.toThrow(TypeError);
+    expect(log).toEqual([]);
+  });
+});
+
+describe('DataBase: pages and count', () => {
+  it.each([
+    [0, 2, [5, 4]],
+    [2, 2, [3, 2]],
+    [4, 2, [1]],
+    [5, 2, []],
+    [1, 0, []],
+  ])('from offset %d, %d places are those with ids %j', async (offset, limit, ids) => {
+    for (let i = 0; i < 5; i++) await DataBase.insertBitePlace(A);
+    const page = await DataBase.selectBitePlacePage(offset, limit);
+    expect(page.map((row) => row.id)).toEqual(ids);
+    expect(await DataBase.countBitePlaces()).toBe(5);
+  });
+
+  it('counts no places in a new store', async () => {
+    expect(await DataBase.countBitePlaces()).toBe(0);
+  });
+});
+
+describe('DataBase: import', () => {
+  const near = (record: NewBitePlace, dLat: number, dLon: number, title = record.place_title) => ({
+    ...record,
+    place_title: title,
+    place_latitude: record.place_latitude + dLat,
+    place_longitude: record.place_longitude + dLon,
+  });
+
+  const { fish_id: _, ...withoutFishId } = A;
+
+  it('skips places already saved or earlier in the file, and adds the rest in order', async () => {
+    const south = place('Яма', { place_latitude: 10.000_000_9 });
+    await DataBase.insertBitePlace(A);
+    await DataBase.insertBitePlace(south);
+    const file = [
+      B,
+      near(A, -5e-7, 9e-7), // A again, a few centimetres off
+      near(south, 3e-7, 0), // the southmost of the file, just north of a saved place
+      near(B, 0, 0), // B again, within the file
+      near(A, 2e-6, 0), // A's title two metres away: another place
+      near(A, 0, 0, 'Омут у моста 2'), // another title at A's point
+    ];
+    expect(await DataBase.importBitePlaces(file)).toEqual({ added: 3, skipped: 3 });
+    expect(await DataBase.selectBitePlaces()).toEqual(
+      stored([5, file[5]], [4, file[4]], [3, B], [2, south], [1, A]),
+    );
+  });
+
+  it('adds nothing and skips nothing for an empty file', async () => {
+    expect(await DataBase.importBitePlaces([])).toEqual({ added: 0, skipped: 0 });
+    expect(await DataBase.countBitePlaces()).toBe(0);
+  });
+
+  it('adds 10 000 places in one opening, a hundred to a statement', async () => {
+    const file = Array.from({ length: 10_000 }, (_, i) =>
+      place(`Место ${i % 10}`, { place_latitude: 40 + i / 1000 }),
+    );
+    expect(await DataBase.importBitePlaces(file)).toEqual({ added: 10_000, skipped: 0 });
+    expect(log.filter((line) => line === 'open')).toHaveLength(1);
+    expect(log.filter((line) => line.startsWith('INSERT'))).toHaveLength(100);
+    expect(await DataBase.selectBitePlacePage(0, 1)).toEqual(stored([10_000, file[9_999]]));
+    expect(await DataBase.importBitePlaces(file)).toEqual({ added: 0, skipped: 10_000 });
+  });
+
+  it.each([
+    ['an id, which would replace a stored place', { ...A, id: 1 }],
+    ['a column fewer', withoutFishId],
+    ['no latitude', { ...A, place_latitude: null }],
+    ['a column name that carries SQL', { ...A, 'fish_id) VALUES (1); DROP TABLE BITE_PLACES; --': 'x' }],
+    ['a value that is not text, a number or null', { ...A, place_timestamp: new Date() }],
+  ])('refuses the whole file for one record with %s, before any SQL', async (_, bad) => {
+    await DataBase.insertBitePlace(A);
+    log = [];
+    await expect(DataBase.importBitePlaces([B, bad as unknown as NewBitePlace, C])).rejects.toThrow(
+      TypeError,
+    );
+    expect(log).toEqual([]);
+    expect(await DataBase.selectBitePlaces()).toEqual(stored([1, A]));
+  });
+
+  it('runs in one transaction: a record SQLite refuses half way leaves the store as it was', async () => {
+    await DataBase.insertBitePlace(A);
+    inFile((db) =>
+      db.exec(
+        "CREATE TRIGGER refuse BEFORE INSERT ON BITE_PLACES WHEN NEW.place_title = 'сбой' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      ),
+    );
+    const file = [...Array.from({ length: 150 }, (_, i) => place(`Место ${i}`)), place('сбой')];
+    log = [];
+    await expect(DataBase.importBitePlaces(file)).rejects.toThrow('refused');
+    // The first hundred were written before the record that failed, and were rolled back with it.
+    expect(log.filter((line) => line.startsWith('INSERT'))).toHaveLength(2);
+    expect(log.at(-2)).toBe('ROLLBACK');
+    expect(await DataBase.selectBitePlaces()).toEqual(stored([1, A]));
+    expect(await DataBase.insertBitePlace(B)).toBe(2);
+  });
+
+  it('through GPX: the places of one store come into an empty one the same and in the same order, once', async () => {
+    const places = [
+      A,
+      place(`"Коряга" <у> & 'ёлки'`, {
+        place_desc: '',
+        fish_name: null,
+        fish_id: null,
+        place_latitude: -33.868_82,
+      }),
+      place('Плёс', { place_longitude: -70.000_000_1, place_timestamp: 1_700_000_000_001 }),
+    ];
+    for (const record of places) await DataBase.insertBitePlace(record);
+    const list = await DataBase.selectBitePlaces();
+    // Oldest first, as the places were saved: an import adds them in the file's order.
+    const gpx = writeGpx([...list].reverse(), new Date(1_766_400_000_000));
+    rmSync(file());
+    expect(await DataBase.countBitePlaces()).toBe(0);
+    expect(await DataBase.importBitePlaces(readGpx(gpx, 1))).toEqual({ added: 3, skipped: 0 });
+    expect(await DataBase.selectBitePlaces()).toEqual(list);
+    expect(await DataBase.importBitePlaces(readGpx(gpx, 1))).toEqual({ added: 0, skipped: 3 });
+  });
+});
+
 describe('DataBase: places in a box', () => {
   const AROUND_A = { south: 55.7, north: 55.8, west: 37.5, east: 37.7 };
 
@@ -287,12 +454,12 @@ describe('DataBase: operations that overlap', () => {
     ];
     const results = await Promise.all(started);
     expect(results).toEqual([
-      undefined,
-      undefined,
+      1,
+      2,
       stored([2, B], [1, A]),
       undefined,
       stored([2, B]),
-      undefined,
+      3,
       undefined,
       stored([3, C], [2, B]),
     ]);

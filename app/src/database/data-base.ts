@@ -1,5 +1,5 @@
 // The bite place store: the user's saved bite places in the SQLite file brookvane.db.
-import type { DatabaseConnection, SqlRow, SqlValue } from '../platform/database/database';
+import type { DatabaseConnection, SqlExecutor, SqlRow, SqlValue } from '../platform/database/database';
 import { getService } from '../platform/services';
 
 export const DATABASE_FILE = 'brookvane.db';
@@ -68,6 +68,111 @@ function insertParts(record: Readonly<Record<string, unknown>>): { columns: stri
   return { columns, values };
 }
 
+/** The columns of a new place: exactly what an import writes, in table order. */
+const NEW_PLACE_COLUMNS: readonly BitePlaceColumn[] = BITE_PLACE_COLUMNS.filter((column) => column !== 'id');
+
+/** The values of an imported place in NEW_PLACE_COLUMNS order, checked as an insert's are. */
+function importValues(record: Readonly<Record<string, unknown>>): SqlValue[] {
+  const { columns, values } = insertParts(record);
+  // An id would replace a stored place rather than add one, and a place to add has a point.
+  if (columns.length !== NEW_PLACE_COLUMNS.length || columns.includes('id')) {
+    throw new TypeError(`A place to import has exactly the columns ${NEW_PLACE_COLUMNS.join(', ')}`);
+  }
+  if (typeof record.place_latitude !== 'number' || typeof record.place_longitude !== 'number') {
+    throw new TypeError('A place to import has a latitude and a longitude');
+  }
+  return NEW_PLACE_COLUMNS.map((column) => values[columns.indexOf(column)]);
+}
+
+function checkId(id: number): void {
+  if (!Number.isInteger(id)) throw new TypeError(`A bite place id is an integer, not ${id}`);
+}
+
+function checkIndex(value: number, what: string): void {
+  if (!Number.isInteger(value) || value < 0) {
+    throw new TypeError(`${what} is a non-negative integer, not ${value}`);
+  }
+}
+
+/** Two places with the same title this close in both latitude and longitude are the same place. */
+const SAME_PLACE_DEGREES = 1e-6;
+
+type PlaceKey = Pick<NewBitePlace, 'place_title' | 'place_latitude' | 'place_longitude'>;
+
+/** Places seen so far, by title and latitude band, so that a lookup does not grow with their number. */
+class KnownPlaces {
+  private readonly bands = new Map<string, PlaceKey[]>();
+
+  has(place: PlaceKey): boolean {
+    const band = bandOf(place.place_latitude);
+    return [band - 1, band, band + 1].some((near) =>
+      (this.bands.get(bandKey(place.place_title, near)) ?? []).some(
+        (known) =>
+          isClose(known.place_latitude, place.place_latitude) &&
+          isClose(known.place_longitude, place.place_longitude),
+      ),
+    );
+  }
+
+  add(place: PlaceKey): void {
+    const key = bandKey(place.place_title, bandOf(place.place_latitude));
+    const band = this.bands.get(key);
+    if (band) band.push(place);
+    else this.bands.set(key, [place]);
+  }
+}
+
+const bandOf = (latitude: number) => Math.floor(latitude / SAME_PLACE_DEGREES);
+const bandKey = (title: string, band: number) => JSON.stringify([title, band]);
+const isClose = (a: number, b: number) => Math.abs(a - b) <= SAME_PLACE_DEGREES;
+
+/** The stored places that an import of `places` could repeat: those in their latitude range. */
+async function storedNear(db: SqlExecutor, places: readonly PlaceKey[]): Promise<KnownPlaces> {
+  const known = new KnownPlaces();
+  if (places.length === 0) return known;
+  // Not Math.min(...latitudes): a spread of a large file would overflow the stack.
+  let [south, north] = [Infinity, -Infinity];
+  for (const { place_latitude } of places) {
+    south = Math.min(south, place_latitude);
+    north = Math.max(north, place_latitude);
+  }
+  const rows = await db.query(
+    'SELECT place_title, place_latitude, place_longitude FROM BITE_PLACES WHERE place_latitude BETWEEN ? AND ?',
+    [south - SAME_PLACE_DEGREES, north + SAME_PLACE_DEGREES],
+  );
+  for (const row of rows) known.add(row as PlaceKey);
+  return known;
+}
+
+/** Rows per INSERT of an import: few statements, and fewer values than any SQLite's limit of 999. */
+const IMPORT_ROWS_PER_STATEMENT = 100;
+
+/** Inserts rows in NEW_PLACE_COLUMNS order, in their order, a batch per statement. */
+async function insertRows(db: SqlExecutor, rows: readonly SqlValue[][]): Promise<void> {
+  const placeholders = `(${NEW_PLACE_COLUMNS.map(() => '?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += IMPORT_ROWS_PER_STATEMENT) {
+    const batch = rows.slice(start, start + IMPORT_ROWS_PER_STATEMENT);
+    await db.execute(
+      `INSERT INTO BITE_PLACES (${NEW_PLACE_COLUMNS.join(', ')}) VALUES ${batch.map(() => placeholders).join(', ')}`,
+      batch.flat(),
+    );
+  }
+}
+
+/** Runs `work` in one transaction: all of it is stored, or, when anything fails, none of it. */
+async function inTransaction<T>(db: SqlExecutor, work: () => Promise<T>): Promise<T> {
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    const result = await work();
+    await db.execute('COMMIT');
+    return result;
+  } catch (error) {
+    // The work's failure is the one to report; a failed COMMIT leaves the transaction open as well.
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
 // Every operation waits for the ones started before it, so they run in the order started and none
 // closes the connection while another uses it.
 let queue: Promise<unknown> = Promise.resolve();
@@ -107,12 +212,16 @@ export class DataBase {
     });
   }
 
-  /** Writes exactly the record's keys; a record that carries an id replaces the row with that id. */
-  static insertBitePlace(record: NewBitePlace): Promise<void> {
+  /**
+   * Writes exactly the record's keys and gives the row's id; a record that carries an id replaces the
+   * row with that id (an edit, or a deleted place put back).
+   */
+  static insertBitePlace(record: NewBitePlace | BitePlace): Promise<number> {
     return inTurn(async () => {
       const { columns, values } = insertParts(record);
-      const sql = `INSERT OR REPLACE INTO BITE_PLACES (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-      await withDatabase((db) => db.execute(sql, values));
+      const sql = `INSERT OR REPLACE INTO BITE_PLACES (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`;
+      const [{ id }] = await withDatabase((db) => db.query(sql, values));
+      return id as number;
     });
   }
 
@@ -144,8 +253,58 @@ export class DataBase {
 
   static deleteBitePlace(id: number): Promise<void> {
     return inTurn(async () => {
-      if (!Number.isInteger(id)) throw new TypeError(`A bite place id is an integer, not ${id}`);
+      checkId(id);
       await withDatabase((db) => db.execute('DELETE FROM BITE_PLACES WHERE id=?', [id]));
+    });
+  }
+
+  /** The place with this id, or null when there is none. */
+  static selectBitePlace(id: number): Promise<BitePlace | null> {
+    return inTurn(async () => {
+      checkId(id);
+      const rows = await withDatabase((db) => db.query('SELECT * FROM BITE_PLACES WHERE id=?', [id]));
+      return (rows[0] as BitePlace | undefined) ?? null;
+    });
+  }
+
+  static countBitePlaces(): Promise<number> {
+    return inTurn(async () => {
+      const [{ places }] = await withDatabase((db) => db.query('SELECT count(*) AS places FROM BITE_PLACES'));
+      return places as number;
+    });
+  }
+
+  /** `limit` places from the `offset`-th, newest first: the rows of the list in view. */
+  static selectBitePlacePage(offset: number, limit: number): Promise<BitePlace[]> {
+    return inTurn(async () => {
+      checkIndex(offset, 'An offset');
+      checkIndex(limit, 'A limit');
+      const rows = await withDatabase((db) =>
+        db.query('SELECT * FROM BITE_PLACES ORDER BY id DESC LIMIT ? OFFSET ?', [limit, offset]),
+      );
+      return rows as BitePlace[];
+    });
+  }
+
+  /**
+   * Adds the places, in their order, in one transaction, all or none; a place with the same title as
+   * one already saved, or one earlier in `records`, at the same point is skipped.
+   */
+  static importBitePlaces(records: readonly NewBitePlace[]): Promise<{ added: number; skipped: number }> {
+    return inTurn(async () => {
+      const rows = records.map(importValues);
+      return withDatabase((db) =>
+        inTransaction(db, async () => {
+          const known = await storedNear(db, records);
+          const fresh = rows.filter((_, index) => {
+            if (known.has(records[index])) return false;
+            known.add(records[index]);
+            return true;
+          });
+          await insertRows(db, fresh);
+          return { added: fresh.length, skipped: rows.length - fresh.length };
+        }),
+      );
     });
   }
 }

@@ -27,6 +27,8 @@ export const channelValueText = (value: CodecValue): string => jsonText(value, t
 export interface MapListeners {
   onMapCreate: () => Promise<void> | void;
   onMapClick: (args: CodecValue) => Promise<void> | void;
+  /** A tap on a saved place's pin (the bite places map only). */
+  onPlaceClick?: (args: CodecValue) => Promise<void> | void;
 }
 
 /**
@@ -37,6 +39,7 @@ export function setMapListeners(channel: MethodChannel, listeners: MapListeners)
   channel.setMethodCallHandler(async (call) => {
     if (call.method === 'onMapCreateListener') await listeners.onMapCreate();
     else if (call.method === 'onMapClickListener') await listeners.onMapClick(call.arguments);
+    else if (call.method === 'onBitePlaceClickListener') await listeners.onPlaceClick?.(call.arguments);
     return null;
   });
 }

@@ -44,6 +44,7 @@ export abstract class MapTabState extends ScreenState {
     setMapListeners(this.channel, {
       onMapCreate: () => this.onMapCreated(),
       onMapClick: (args) => this.onMapClicked(args),
+      onPlaceClick: (args) => this.onPlaceClicked(args),
     });
   }
 
@@ -60,4 +61,7 @@ export abstract class MapTabState extends ScreenState {
   protected abstract onMapCreated(): Promise<void>;
 
   protected abstract onMapClicked(args: CodecValue): Promise<void> | void;
+
+  /** A tap on a saved place's pin; only the bite places map has them. */
+  protected onPlaceClicked(_args: CodecValue): Promise<void> | void {}
 }

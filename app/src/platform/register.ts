@@ -16,6 +16,8 @@ import { WebConnectivity } from './connectivity/web-connectivity';
 import { lazyDatabase } from './database/lazy-database';
 import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
 import { locationHelp } from './geolocation/location-help';
+import { CapacitorLinks } from './links/capacitor-links';
+import { WebLinks } from './links/web-links';
 import { KeptTiles } from './map-view/kept-tiles';
 import { LeafletMapSurface } from './map-view/leaflet-map-surface';
 import { registerMapViews } from './map-view/register-map-views';
@@ -24,7 +26,7 @@ import { CapacitorPreferences } from './preferences/capacitor-preferences';
 import { findService, registerService } from './services';
 import { debugLog } from '../utils/debug-log';
 import { CapacitorShare } from './share/capacitor-share';
-import { WebShare } from './share/web-share';
+import { downloadFile, WebShare } from './share/web-share';
 import { ToastSnackBarHost } from './snack-bar/toast-snack-bar-host';
 
 export function registerPlatformServices(): void {
@@ -53,8 +55,12 @@ export function registerPlatformServices(): void {
       : new WebShare({
           share: navigator.share ? (data) => navigator.share(data) : undefined,
           writeClipboard: (text) => navigator.clipboard.writeText(text),
+          download: downloadFile,
           snackBar: findService('snackBar'),
         }),
+  );
+  registerService('links', () =>
+    native ? new CapacitorLinks() : new WebLinks({ location: window.location, history: window.history }),
   );
   try {
     const { tiles } = getSettings();

@@ -5,6 +5,7 @@ import type { BannerAdService } from './banner-ads/banner-ads';
 import type { ConnectivityService } from './connectivity/connectivity';
 import type { DatabaseService } from './database/database';
 import type { GeolocationService } from './geolocation/geolocation';
+import type { LinkService } from './links/links';
 import type { PreferencesService } from './preferences/preferences';
 import type { ShareService } from './share/share';
 import type { SnackBarHost } from './snack-bar/snack-bar';
@@ -18,6 +19,7 @@ export interface PlatformServices {
   database: DatabaseService;
   connectivity: ConnectivityService;
   appUpdate: AppUpdateService;
+  links: LinkService;
 }
 
 export type ServiceName = keyof PlatformServices;

@@ -1,4 +1,5 @@
-// Test double: records what the map was asked to draw, and lets a test report readiness and taps.
+// Test double: records what the map was asked to draw, and lets a test report readiness and taps,
+// on the map and on its places.
 import type { LatLng, MapSurface, PlaceMarker } from './map-surface';
 
 export type DrawCall =
@@ -7,13 +8,16 @@ export type DrawCall =
   | ['showFishingPlace', LatLng]
   | ['showTarget', LatLng]
   | ['showNearest', LatLng, PlaceMarker[], number]
-  | ['showSelected', LatLng, string];
+  | ['showSelected', LatLng, string, number | null]
+  | ['setSelectedId', number]
+  | ['hidePlace', number];
 
 export class FakeMapSurface implements MapSurface {
   readonly calls: DrawCall[] = [];
   disposed = false;
   private ready: (() => void) | undefined;
   private tap: ((point: LatLng) => void) | undefined;
+  private placeTap: ((id: number) => void) | undefined;
 
   onReady(listener: () => void): void {
     this.ready = listener;
@@ -23,12 +27,20 @@ export class FakeMapSurface implements MapSurface {
     this.tap = listener;
   }
 
+  onPlaceTap(listener: (id: number) => void): void {
+    this.placeTap = listener;
+  }
+
   becomeReady(): void {
     this.ready?.();
   }
 
   tapAt(point: LatLng): void {
     this.tap?.(point);
+  }
+
+  tapPlace(id: number): void {
+    this.placeTap?.(id);
   }
 
   showDevice(point: LatLng): void {
@@ -51,8 +63,16 @@ export class FakeMapSurface implements MapSurface {
     this.calls.push(['showNearest', center, places, radiusMetres]);
   }
 
-  showSelected(point: LatLng, label: string): void {
-    this.calls.push(['showSelected', point, label]);
+  showSelected(point: LatLng, label: string, id: number | null): void {
+    this.calls.push(['showSelected', point, label, id]);
+  }
+
+  setSelectedId(id: number): void {
+    this.calls.push(['setSelectedId', id]);
+  }
+
+  hidePlace(id: number): void {
+    this.calls.push(['hidePlace', id]);
   }
 
   dispose(): void {

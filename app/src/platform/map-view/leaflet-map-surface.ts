@@ -1,5 +1,5 @@
 // The map of a tab on Leaflet: map tiles (kept on the device once shown) over an offline basemap, the
-// device's dot, markers whose texts are always plain text, and a camera that flies.
+// device's dot, pins whose labels are always plain text and never overlap, and a camera that flies.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { TileSettings } from '../../utils/settings';
@@ -8,9 +8,11 @@ import type { ConnectivityService } from '../connectivity/connectivity';
 import { BasemapLayer } from './basemap-layer';
 import { KeptTileLayer } from './kept-tile-layer';
 import type { TileSource } from './kept-tiles';
+import { LABEL_SIZE, layoutLabels } from './label-layout';
 import { LocateControl } from './locate-control';
 import type { LatLng, MapSurface, PlaceMarker } from './map-surface';
 import './map-view.css';
+import { pinIcon, PlacePin, type LabelLine } from './place-pin';
 
 /** Where a map opens before it knows anything: central European Russia. */
 const START_CENTER: L.LatLngTuple = [55.75, 37.62];
@@ -25,33 +27,14 @@ const TILE_FAILURES_TO_STOP = 3;
 /** The device's dot, with its white rim. */
 const DEVICE_DOT_SIZE = 19;
 
-const PIN_SVG =
-  '<svg viewBox="0 0 24 36" width="28" height="42" aria-hidden="true"><path class="bv-map-pin__body" d="M12 1C6 1 1 5.7 1 11.8 1 20 12 35 12 35s11-15 11-23.2C23 5.7 18 1 12 1z"/><circle class="bv-map-pin__eye" cx="12" cy="12" r="4.2"/></svg>';
-
-function pinIcon(kind: 'fishing' | 'target' | 'nearest' | 'selected'): L.DivIcon {
-  return L.divIcon({
-    className: `bv-map-pin bv-map-pin--${kind}`,
-    html: PIN_SVG,
-    iconSize: [28, 42],
-    iconAnchor: [14, 41],
-    tooltipAnchor: [0, -40],
-  });
-}
-
-/** A tooltip's content as DOM nodes holding plain text, never markup. */
-function label(lines: Array<{ text: string; className: string }>): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'bv-map-label';
-  for (const line of lines) {
-    const row = document.createElement('div');
-    row.className = line.className;
-    row.textContent = line.text;
-    element.append(row);
-  }
-  return element;
-}
-
 const toLeaflet = (point: LatLng): L.LatLngTuple => [point.latitude, point.longitude];
+
+/** A nearest place's label: its title, and its fish when it has one. */
+function placeLines(place: PlaceMarker): LabelLine[] {
+  const lines = [{ text: place.title, className: 'bv-map-label__title' }];
+  if (place.fish) lines.push({ text: place.fish, className: 'bv-map-label__fish' });
+  return lines;
+}
 
 /**
  * A longitude brought into -180 to 180 by whole turns: a map panned past the 180th meridian gives
@@ -92,8 +75,11 @@ export class LeafletMapSurface implements MapSurface {
   private devicePoint: LatLng | undefined;
   private fishingPlace: L.Marker | undefined;
   private target: L.Marker | undefined;
-  private selected: L.Marker | undefined;
+  private selected: PlacePin | undefined;
+  /** The search circle and the pins of the nearest places. */
   private readonly nearest = L.layerGroup();
+  private nearestPins: PlacePin[] = [];
+  private readonly placeTapListeners: Array<(id: number) => void> = [];
   private readonly tiles: KeptTileLayer;
   private readonly locate = new LocateControl(() => this.flyToDevice());
   /** The camera has been sent somewhere, or moved by the user: the device's dot no longer moves it. */
@@ -126,6 +112,8 @@ export class LeafletMapSurface implements MapSurface {
     }
     this.map.createPane('basemap').style.zIndex = '150';
     this.nearest.addTo(this.map);
+    // Labels that met or parted while zooming are laid out again.
+    this.map.on('zoomend', () => this.layOutLabels(this.map.getZoom()));
     this.tiles = new KeptTileLayer(settings.url, source, {
       maxZoom: TILE_MAX_ZOOM,
       // A flight asks for the tiles where it lands, not for every zoom level it passes.
@@ -152,6 +140,10 @@ export class LeafletMapSurface implements MapSurface {
 
   onTap(listener: (point: LatLng) => void): void {
     this.map.on('click', (event: L.LeafletMouseEvent) => listener(fromLeaflet(event.latlng)));
+  }
+
+  onPlaceTap(listener: (id: number) => void): void {
+    this.placeTapListeners.push(listener);
   }
 
   /** The first position a map learns, before it has been sent anywhere else, takes the camera there. */
@@ -199,27 +191,39 @@ export class LeafletMapSurface implements MapSurface {
       interactive: false,
     });
     this.nearest.addLayer(circle);
-    for (const place of places) {
-      const marker = L.marker(toLeaflet(place), { icon: pinIcon('nearest'), keyboard: false });
-      const lines = [{ text: place.title, className: 'bv-map-label__title' }];
-      if (place.fish) lines.push({ text: place.fish, className: 'bv-map-label__fish' });
-      marker.bindTooltip(label(lines), { permanent: true, direction: 'top', className: 'bv-map-tooltip' });
-      this.nearest.addLayer(marker);
+    // A place is not drawn twice: among the nearest, its pin shows its title too.
+    if (this.selected?.id != null && places.some((place) => place.id === this.selected?.id)) {
+      this.selected.marker.remove();
+      this.selected = undefined;
     }
+    this.nearestPins = places.map((place) => this.placePin(place.id, place, 'nearest', placeLines(place)));
+    for (const pin of this.nearestPins) this.nearest.addLayer(pin.marker);
     this.cameraPlaced = true;
-    this.map.flyToBounds(circle.getBounds(), { duration: FLIGHT_SECONDS });
+    const bounds = circle.getBounds();
+    // Laid out for where the flight lands, so that nothing is laid out or measured on the way.
+    this.layOutLabels(this.map.getBoundsZoom(bounds));
+    this.map.flyToBounds(bounds, { duration: FLIGHT_SECONDS });
   }
 
-  showSelected(point: LatLng, text: string): void {
-    this.selected?.remove();
-    this.selected = L.marker(toLeaflet(point), { icon: pinIcon('selected'), keyboard: false })
-      .bindTooltip(label([{ text, className: 'bv-map-label__fish' }]), {
-        permanent: true,
-        direction: 'top',
-        className: 'bv-map-tooltip',
-      })
-      .addTo(this.map);
+  showSelected(point: LatLng, text: string, id: number | null): void {
+    this.putSelected(point, [{ text, className: 'bv-map-label__fish' }], id);
+    this.layOutLabels(this.landingZoom(CLOSE_ZOOM));
     this.flyCamera(point, CLOSE_ZOOM);
+  }
+
+  setSelectedId(id: number): void {
+    if (!this.selected) return;
+    this.putSelected(this.selected.point, this.selected.lines, id);
+    this.layOutLabels(this.map.getZoom());
+  }
+
+  hidePlace(id: number): void {
+    this.removeNearest(id);
+    if (this.selected?.id === id) {
+      this.selected.marker.remove();
+      this.selected = undefined;
+    }
+    this.layOutLabels(this.map.getZoom());
   }
 
   dispose(): void {
@@ -231,7 +235,42 @@ export class LeafletMapSurface implements MapSurface {
   /** Flies to a point, never farther out than the camera is. */
   private flyCamera(point: LatLng, zoom: number): void {
     this.cameraPlaced = true;
-    this.map.flyTo(toLeaflet(point), Math.max(this.map.getZoom(), zoom), { duration: FLIGHT_SECONDS });
+    this.map.flyTo(toLeaflet(point), this.landingZoom(zoom), { duration: FLIGHT_SECONDS });
+  }
+
+  private landingZoom(zoom: number): number {
+    return Math.max(this.map.getZoom(), zoom);
+  }
+
+  private placePin(
+    id: number | null,
+    point: LatLng,
+    kind: 'nearest' | 'selected',
+    lines: readonly LabelLine[],
+  ): PlacePin {
+    return new PlacePin(id, point, kind, lines, (tapped) => {
+      for (const listener of this.placeTapListeners) listener(tapped);
+    });
+  }
+
+  /** A new selected pin in place of the old one; a nearest pin of the same place goes. */
+  private putSelected(point: LatLng, lines: readonly LabelLine[], id: number | null): void {
+    this.selected?.marker.remove();
+    this.selected = this.placePin(id, point, 'selected', lines);
+    this.selected.marker.addTo(this.map);
+    if (id !== null) this.removeNearest(id);
+  }
+
+  private removeNearest(id: number): void {
+    for (const pin of this.nearestPins) if (pin.id === id) this.nearest.removeLayer(pin.marker);
+    this.nearestPins = this.nearestPins.filter((pin) => pin.id !== id);
+  }
+
+  /** The labels of the selected place, first, and of the nearest ones, laid out at a zoom. */
+  private layOutLabels(zoom: number): void {
+    const pins = this.selected ? [this.selected, ...this.nearestPins] : this.nearestPins;
+    const points = pins.map((pin) => this.map.project(toLeaflet(pin.point), zoom));
+    layoutLabels(points, LABEL_SIZE).forEach((placement, index) => pins[index].place(placement));
   }
 
   private flyToDevice(): void {

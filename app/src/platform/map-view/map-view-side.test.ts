@@ -20,8 +20,8 @@ function bind(kind: MapViewKind) {
 }
 
 const point = { latitude: 55.75, longitude: 37.62 };
-const place = (title: string, fish: string | null) => ({
-  id: 1,
+const place = (title: string, fish: string | null, id: number | null = 1) => ({
+  id,
   place_title: title,
   place_desc: '',
   place_latitude: 55.76,
@@ -43,18 +43,41 @@ describe('map side answers', () => {
       'bitePlaces',
       'showSelectedBitePlaceLocation',
       { ...point, fish: 'Щука' },
-      ['showSelected', point, 'Щука'],
+      ['showSelected', point, 'Щука', null],
     ],
     [
       'bitePlaces',
+      'showSelectedBitePlaceLocation',
+      { ...point, fish: 'Щука', id: null },
+      ['showSelected', point, 'Щука', null],
+    ],
+    [
+      'bitePlaces',
+      'showSelectedBitePlaceLocation',
+      { ...point, fish: 'Щука', id: 12 },
+      ['showSelected', point, 'Щука', 12],
+    ],
+    ['bitePlaces', 'setSelectedBitePlaceId', { id: 12 }, ['setSelectedId', 12]],
+    ['bitePlaces', 'hideBitePlaceLocation', { id: 12 }, ['hidePlace', 12]],
+    [
+      'bitePlaces',
       'showNearestBitePlaceLocations',
-      { bitePlaces: [place('Яма', 'Щука'), place('Плёс', null)], ...point },
+      {
+        bitePlaces: [
+          place('Яма', 'Щука', 3),
+          place('Плёс', null, null),
+          // A row with no "id" at all, nor a fish.
+          { place_title: 'Омут', place_latitude: 55.76, place_longitude: 37.63 },
+        ],
+        ...point,
+      },
       [
         'showNearest',
         point,
         [
-          { latitude: 55.76, longitude: 37.63, title: 'Яма', fish: 'Щука' },
-          { latitude: 55.76, longitude: 37.63, title: 'Плёс', fish: null },
+          { id: 3, latitude: 55.76, longitude: 37.63, title: 'Яма', fish: 'Щука' },
+          { id: null, latitude: 55.76, longitude: 37.63, title: 'Плёс', fish: null },
+          { id: null, latitude: 55.76, longitude: 37.63, title: 'Омут', fish: null },
         ],
         5000,
       ],
@@ -73,6 +96,8 @@ describe('map side answers', () => {
   it.each([
     ['fishingPlaces', 'showTargetBitePlaceLocation'],
     ['fishingPlaces', 'showNearestBitePlaceLocations'],
+    ['fishingPlaces', 'setSelectedBitePlaceId'],
+    ['fishingPlaces', 'hideBitePlaceLocation'],
     ['bitePlaces', 'showFishingPlaceLocation'],
     ['bitePlaces', 'toString'],
   ] as const)('%s does not know %s', async (kind, method) => {
@@ -93,6 +118,18 @@ describe('map side errors', () => {
       /"longitude" .* must be a number/,
     ],
     ['showSelectedBitePlaceLocation', { ...point, fish: 7 }, /"fish" .* must be a text/],
+    ['showSelectedBitePlaceLocation', { ...point, id: 1.5 }, /"id" of the arguments must be an integer/],
+    ['showSelectedBitePlaceLocation', { ...point, id: '12' }, /"id" of the arguments must be an integer/],
+    ['setSelectedBitePlaceId', null, /must be a map/],
+    ['setSelectedBitePlaceId', {}, /the arguments has no "id"/],
+    ['setSelectedBitePlaceId', { id: 2 ** 53 }, /"id" of the arguments must be an integer/],
+    ['hideBitePlaceLocation', { id: null }, /the arguments has no "id"/],
+    ['hideBitePlaceLocation', { id: '12' }, /"id" of the arguments must be an integer/],
+    [
+      'showNearestBitePlaceLocations',
+      { ...point, bitePlaces: [place('Яма', null), place('Плёс', null, 2.5)] },
+      /"id" of bitePlaces\[1\] must be an integer/,
+    ],
     ['showNearestBitePlaceLocations', { ...point }, /"bitePlaces" must be a list/],
     ['showNearestBitePlaceLocations', { ...point, bitePlaces: ['Яма'] }, /bitePlaces\[0\] must be a map/],
     [
@@ -127,6 +164,14 @@ describe('map side events', () => {
       { method: 'onMapCreateListener', arguments: null },
       { method: 'onMapClickListener', arguments: { latitude: 55.123456789, longitude: -37.5 } },
     ]);
+  });
+
+  it('reports a tap on a saved place with its id, on the bite places map', async () => {
+    const app = bind('bitePlaces');
+    app.setMethodCallHandler((call) => void received.push(call));
+    surface.tapPlace(12);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(received).toEqual([{ method: 'onBitePlaceClickListener', arguments: { id: 12 } }]);
   });
 
   it('loses its calls quietly while the tab has no handler', async () => {

@@ -1,5 +1,6 @@
 // The native side of a map view: answers the tab's calls on its channel by drawing on the map, reports
-// the map's readiness and taps back, and turns bad arguments into platform errors.
+// the map's readiness and taps (on the map, or on a saved place) back, and turns bad arguments into
+// platform errors.
 import {
   NOT_IMPLEMENTED,
   PlatformException,
@@ -47,6 +48,21 @@ function readOptionalText(map: CodecMap, key: string, what: string): string | nu
   return value;
 }
 
+/** A store id: an integer, or null when there is none. */
+function readOptionalId(map: CodecMap, what: string): number | null {
+  const value = map.id;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw invalid(`"id" of ${what} must be an integer`);
+  return value;
+}
+
+function readId(args: CodecValue): number {
+  const id = readOptionalId(asMap(args, 'the arguments'), 'the arguments');
+  if (id === null) throw invalid('the arguments has no "id"');
+  return id;
+}
+
 function readPlaces(args: CodecValue): PlaceMarker[] {
   const list = asMap(args, 'the arguments').bitePlaces;
   if (!Array.isArray(list)) throw invalid('"bitePlaces" must be a list');
@@ -54,6 +70,7 @@ function readPlaces(args: CodecValue): PlaceMarker[] {
     const what = `bitePlaces[${index}]`;
     const row = asMap(item, what);
     return {
+      id: readOptionalId(row, what),
       latitude: readNumber(row, 'place_latitude', what),
       longitude: readNumber(row, 'place_longitude', what),
       title: readOptionalText(row, 'place_title', what) ?? '',
@@ -83,11 +100,15 @@ const METHODS: Record<MapViewKind, MethodTable> = {
     },
     showSelectedBitePlaceLocation: (surface, args) => {
       const point = readPoint(args);
+      const map = asMap(args, 'the arguments');
       surface.showSelected(
         point,
-        readOptionalText(asMap(args, 'the arguments'), 'fish', 'the arguments') ?? '',
+        readOptionalText(map, 'fish', 'the arguments') ?? '',
+        readOptionalId(map, 'the arguments'),
       );
     },
+    setSelectedBitePlaceId: (surface, args) => surface.setSelectedId(readId(args)),
+    hideBitePlaceLocation: (surface, args) => surface.hidePlace(readId(args)),
   },
 };
 
@@ -113,5 +134,6 @@ export function bindMapView(
         .invokeMethod('onMapClickListener', { latitude: point.latitude, longitude: point.longitude })
         .catch(ignore),
   );
+  surface.onPlaceTap((id) => void channel.invokeMethod('onBitePlaceClickListener', { id }).catch(ignore));
   return () => channel.setMethodCallHandler(null);
 }

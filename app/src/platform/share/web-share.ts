@@ -1,13 +1,15 @@
 // The Web Share API where the browser has it; otherwise the text goes to the clipboard and a snack
 // bar says so.
 import { DEFAULT_SNACK_BAR_MS, type SnackBarHost } from '../snack-bar/snack-bar';
-import type { ShareService } from './share';
+import type { SharedFile, ShareService } from './share';
 
 export const COPIED_MESSAGE = 'Текст скопирован в буфер обмена';
 
 export interface WebShareEnvironment {
   share?: (data: ShareData) => Promise<void>;
   writeClipboard: (text: string) => Promise<void>;
+  /** Has the browser save a file, as a download. */
+  download: (file: SharedFile) => void;
   snackBar: SnackBarHost | undefined;
 }
 
@@ -29,4 +31,23 @@ export class WebShare implements ShareService {
     await this.env.writeClipboard(text);
     await this.env.snackBar?.show({ message: COPIED_MESSAGE, durationMs: DEFAULT_SNACK_BAR_MS });
   }
+
+  async shareFile(file: SharedFile): Promise<void> {
+    this.env.download(file);
+  }
+
+  copy(text: string): Promise<void> {
+    return this.env.writeClipboard(text);
+  }
+}
+
+/** A download of a file made in the page, through a link the browser follows at once. */
+export function downloadFile(file: SharedFile): void {
+  const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.click();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
