@@ -337,6 +337,11 @@ async function store(browser: Browser, appUrl: string, harnessUrl: string): Prom
     if ('error' in outcome) throw new Error(`Seeding the store failed: ${outcome.error.message}`);
   }
   const insertMs = Date.now() - started;
+  // The same places again, as a GPX file brings them: one transaction, every one of them a duplicate.
+  const importStarted = Date.now();
+  const imported = await seeding.evaluate((records) => window.store.import(records), all);
+  if ('error' in imported) throw new Error(`Importing into the store failed: ${imported.error.message}`);
+  const importMs = Date.now() - importStarted;
   await seeding.close();
 
   const page = await throttled(context);
@@ -360,6 +365,9 @@ async function store(browser: Browser, appUrl: string, harnessUrl: string): Prom
   return [
     figure('5', '10 000 places inserted through DataBase.insertBitePlace (not throttled)', 'places/s', [
       10_000 / (insertMs / 1000),
+    ]),
+    figure('5', '10 000 places imported in one transaction, all skipped as saved (not throttled)', 'ms', [
+      importMs,
     ]),
     figure('5', 'nearest places over 10 000: press to snack bar', 'ms', nearest, atMost(50, '≤ 50 ms')),
     figure('5', 'saved list of 10 000: press to first row', 'ms', list, atMost(100, '≤ 100 ms')),

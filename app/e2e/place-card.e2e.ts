@@ -172,13 +172,12 @@ describe.skipIf(!browserAvailable())('places in a GPX file', () => {
 
     // Another phone: an empty store takes the file, and takes nothing twice.
     const other = await openPlacesTab();
-    const picker = other.page.getByTestId('places-import-file');
+    const choose = (name: string, text: string, mimeType = 'application/gpx+xml') =>
+      other.page
+        .getByTestId('places-import-file')
+        .setInputFiles({ name, mimeType, buffer: Buffer.from(text) });
     await openList(other.page);
-    await picker.setInputFiles({
-      name: 'places.gpx',
-      mimeType: 'application/gpx+xml',
-      buffer: Buffer.from(gpx),
-    });
+    await choose('places.gpx', gpx, 'application/gpx+xml');
     await expect
       .poll(() => snackBar(other.page).textContent())
       .toBe('Добавлено мест: 2, пропущено повторов: 0');
@@ -188,25 +187,17 @@ describe.skipIf(!browserAvailable())('places in a GPX file', () => {
         ['Затон', ''],
         ['Омут & <яма>', 'Щука'],
       ]);
-    await picker.setInputFiles({
-      name: 'places.gpx',
-      mimeType: 'application/gpx+xml',
-      buffer: Buffer.from(gpx),
-    });
+    await choose('places.gpx', gpx, 'application/gpx+xml');
     await expect
       .poll(() => snackBar(other.page).textContent())
       .toBe('Добавлено мест: 0, пропущено повторов: 2');
 
     const broken = gpx.replace(/lat="[\d.]+"/, 'lat="91"');
-    await picker.setInputFiles({
-      name: 'bad.gpx',
-      mimeType: 'application/gpx+xml',
-      buffer: Buffer.from(broken),
-    });
+    await choose('bad.gpx', broken, 'application/gpx+xml');
     await expect
       .poll(() => snackBar(other.page).textContent())
       .toBe('В файле GPX есть точки с неверными координатами');
-    await picker.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('не GPX') });
+    await choose('notes.txt', 'не GPX', 'text/plain');
     await expect.poll(() => snackBar(other.page).textContent()).toBe('Это не файл GPX');
     expect(await rows(other.page)).toHaveLength(2);
   });

@@ -26,6 +26,8 @@ let held: DatabaseConnection | undefined;
 export interface StoreHarness {
   /** Inserts the places all at once, without waiting for one before starting the next. */
   insert(records: NewBitePlace[]): Promise<Outcome<void>>;
+  /** Imports the places in one transaction, as a GPX file's are. */
+  import(records: NewBitePlace[]): Promise<Outcome<{ added: number; skipped: number }>>;
   select(): Promise<Outcome<BitePlace[]>>;
   remove(id: number): Promise<Outcome<void>>;
   /** Runs one query on a connection of the store's own opening. */
@@ -44,6 +46,7 @@ declare global {
 window.store = {
   insert: (records) =>
     settle(Promise.all(records.map((record) => DataBase.insertBitePlace(record))).then(() => undefined)),
+  import: (records) => settle(DataBase.importBitePlaces(records)),
   select: () => settle(DataBase.selectBitePlaces()),
   remove: (id) => settle(DataBase.deleteBitePlace(id)),
   query: (sql) =>

@@ -46,7 +46,11 @@ function setUp() {
     /** Where and how far around the last read looked. */
     around: [] as number[],
     failure: undefined as Error | undefined,
+    listStart: Promise.resolve({ count: 0, places: [] as BitePlace[] }),
   };
+  /** How long "Выбрать" waits for the list's first rows: until the test says. */
+  let endWait: () => void = () => undefined;
+  const waited = new Promise<void>((resolve) => (endWait = resolve));
   /** Metres from the device to each place, by id. */
   const distances = new Map<number, number>();
   let keyboardHidden = 0;
@@ -68,6 +72,8 @@ function setUp() {
         return { stored: store.places.length > 0, places: store.places };
       },
       readBitePlace: async (id) => store.places.find((saved) => saved.id === id) ?? null,
+      readListStart: () => store.listStart,
+      delay: () => waited,
       openStore: async () => ({ close: async () => undefined }),
       distanceBetween: (_lat, _lng, latitude) =>
         distances.get(store.places.find((p) => p.place_latitude === latitude)!.id) ?? 0,
@@ -83,6 +89,7 @@ function setUp() {
     failing,
     snackBar,
     store,
+    endWait: () => endWait(),
     distances,
     native,
     keyboardHidden: () => keyboardHidden,
@@ -296,9 +303,9 @@ describe('the target and the three sheets', () => {
   it.each([
     ['find', (state: BitePlacesState) => state._findBitePlace(), 1],
     ['select', (state: BitePlacesState) => state._getSelectedBitePlace(), 0],
-  ])('closing the %s sheet takes the keyboard away (%d)', (_which, open, hidden) => {
+  ])('closing the %s sheet takes the keyboard away (%d)', async (_which, open, hidden) => {
     const { state, keyboardHidden } = setUp();
-    open(state);
+    await open(state);
     state._onSheetClosed();
     state._onSheetClosed();
     expect(state._sheet).toBeNull();
@@ -390,11 +397,37 @@ describe('a place card, its edit and delete, and links', () => {
     ]);
 
     positions.add(fakePosition(55, 37.5));
-    state._getSelectedBitePlace();
+    await state._getSelectedBitePlace();
     links.add({ latitude: 55.5, longitude: 37.25 });
     await flush();
     expect(state._sheet).toBeNull();
     state._addBitePlace();
     expect([state._sheet, state._newPlacePoint]).toEqual(['add', { latitude: 55.5, longitude: 37.25 }]);
+  });
+});
+
+describe('"Выбрать"', () => {
+  it('opens the list with its first rows when the store gives them at once', async () => {
+    const { state, store } = setUp();
+    const page = { count: 1, places: [place(1)] };
+    store.listStart = Promise.resolve(page);
+    await state._getSelectedBitePlace();
+    expect([state._sheet, state._listStart]).toEqual(['select', page]);
+  });
+
+  it('opens it without them when they are slow, or fail, handing the list their read', async () => {
+    const { state, store, endWait } = setUp();
+    store.listStart = new Promise(() => undefined);
+    const opening = state._getSelectedBitePlace();
+    await flush();
+    expect(state._sheet).toBeNull();
+    endWait();
+    await opening;
+    expect([state._sheet, state._listStart]).toEqual(['select', store.listStart]);
+
+    const failed = setUp();
+    failed.store.listStart = Promise.reject(new Error('disk I/O error'));
+    await failed.state._getSelectedBitePlace();
+    expect(failed.state._listStart).toBe(failed.store.listStart);
   });
 });

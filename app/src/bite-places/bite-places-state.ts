@@ -14,6 +14,7 @@ import { errorText } from '../utils/errors';
 import type { LinkedPoint } from '../utils/place-link';
 import type { Subscription } from '../utils/stream';
 import { unawaited } from '../utils/unawaited';
+import type { ListPage, ListStart } from './select-bite-place-state';
 import { reportStoreFailure } from './store-failure';
 
 export const BITE_PLACES_MESSAGES = {
@@ -31,6 +32,9 @@ export const FISH_LABELS = {
   searched: 'Пусто',
 } as const;
 
+/** How long "Выбрать" waits for the list's first rows before the sheet opens without them. */
+export const LIST_WAIT_MS = 150;
+
 export type BitePlacesSheet = 'find' | 'add' | 'select' | 'card' | null;
 
 export interface BitePlacesServices {
@@ -42,6 +46,10 @@ export interface BitePlacesServices {
     longitude: number,
     radiusMetres: number,
   ) => Promise<{ stored: boolean; places: BitePlace[] }>;
+  /** The first page of the saved places list, and how many places there are. */
+  readListStart: () => Promise<ListPage>;
+  /** Resolves after `ms` milliseconds. */
+  delay: (ms: number) => Promise<void>;
   /** One saved place, or null when there is none with that id. */
   readBitePlace: (id: number) => Promise<BitePlace | null>;
   /** Opens the store (the caller closes it). */
@@ -63,6 +71,8 @@ export class BitePlacesState extends MapTabState {
   _editedPlace: BitePlace | null = null;
   /** The saved place that the card shows. */
   _cardPlace: BitePlace | null = null;
+  /** The list's first rows, read as "Выбрать" was pressed, or their read. */
+  _listStart: ListStart | undefined;
   /** A linked spot that came before the map was ready. */
   private waitingLink: LinkedPoint | null = null;
   /** Counts the places the selected pin has shown, so a late id goes only to the pin it belongs to. */
@@ -186,8 +196,17 @@ export class BitePlacesState extends MapTabState {
   }
 
   /** "Выбрать": the list of saved places. */
-  _getSelectedBitePlace(): void {
-    this.setState(() => (this._sheet = 'select'));
+  async _getSelectedBitePlace(): Promise<void> {
+    // The sheet opens with its first rows when the store gives them at once: a read started under the
+    // sheet's opening would wait for it.
+    let page: ListPage | undefined;
+    const reading = this.services.readListStart();
+    const read = reading.then((given) => void (page = given));
+    await Promise.race([read.catch(() => undefined), this.services.delay(LIST_WAIT_MS)]);
+    this.setState(() => {
+      this._listStart = page ?? reading;
+      this._sheet = 'select';
+    });
   }
 
   /** A saved place chosen in the list (or the card's "show on map"), shown on the map. */

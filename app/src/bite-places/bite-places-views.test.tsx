@@ -41,10 +41,10 @@ describe('fish dialog of the new place form', () => {
 describe('saved places list', () => {
   /** The store's pages over the given places, newest first. */
   function storeOf(places: BitePlace[]) {
-    vi.spyOn(DataBase, 'countBitePlaces').mockResolvedValue(places.length);
-    vi.spyOn(DataBase, 'selectBitePlacePage').mockImplementation(async (offset, limit) =>
-      places.slice(offset, offset + limit),
-    );
+    vi.spyOn(DataBase, 'selectBitePlacePage').mockImplementation(async (offset, limit) => ({
+      count: places.length,
+      places: places.slice(offset, offset + limit),
+    }));
   }
 
   async function open(places: BitePlace[]) {
@@ -57,11 +57,11 @@ describe('saved places list', () => {
   }
 
   it('says "Пусто" only once it has read an empty store', async () => {
-    let answer: (count: number) => void = () => undefined;
-    vi.spyOn(DataBase, 'countBitePlaces').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let answer: (page: { count: number; places: BitePlace[] }) => void = () => undefined;
+    vi.spyOn(DataBase, 'selectBitePlacePage').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     render(<SelectBitePlace onSelect={vi.fn()} onClose={vi.fn()} />);
     expect(screen.queryByTestId('place-list-empty')).toBeNull();
-    await act(async () => answer(0));
+    await act(async () => answer({ count: 0, places: [] }));
     expect(screen.getByTestId('place-list-empty').textContent).toBe('Пусто');
   });
 

@@ -16,6 +16,7 @@ import { FindBitePlace } from './find-bite-place';
 import { selectBitePlacesNear } from './nearby-places';
 import { PlaceCard } from './place-card';
 import { SelectBitePlace } from './select-bite-place';
+import { PAGE_ROWS } from './select-bite-place-state';
 import '../map-tab/map-tab.css';
 import './bite-places.css';
 
@@ -46,6 +47,8 @@ export function BitePlaces(props: BitePlacesPageProps) {
         snackBar: findService('snackBar'),
         selectBitePlacesNear,
         readBitePlace: (id) => DataBase.selectBitePlace(id),
+        readListStart: () => DataBase.selectBitePlacePage(0, PAGE_ROWS),
+        delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         openStore: () => DataBase.initDB(),
         distanceBetween,
         hideKeyboard,
@@ -95,7 +98,7 @@ export function BitePlaces(props: BitePlacesPageProps) {
             above: 180,
             label: 'Выбрать',
             icon: MaterialIcons.pinDrop,
-            onPress: () => state._getSelectedBitePlace(),
+            onPress: () => void state._getSelectedBitePlace(),
             testId: 'button-select',
           },
           {
@@ -140,7 +143,11 @@ export function BitePlaces(props: BitePlacesPageProps) {
       )}
       {sheet(
         'select',
-        <SelectBitePlace onSelect={(place) => state._onBitePlaceSelected(place)} onClose={closeSheet} />,
+        <SelectBitePlace
+          onSelect={(place) => state._onBitePlaceSelected(place)}
+          onClose={closeSheet}
+          start={state._listStart}
+        />,
       )}
       {sheet(
         'card',

@@ -10,6 +10,8 @@ import { coordinatesText, distanceText, relativePositionText, savedText } from '
 import { shareText } from './select-bite-place-state';
 import { UNDO_DELETE } from './undo-delete';
 
+const UNDO_OFFER = { message: UNDO_DELETE.message, durationMs: 5000 };
+
 afterEach(cleanup);
 
 const PLACE: BitePlace = {
@@ -140,13 +142,9 @@ describe('what the card does', () => {
     const { calls, snackBar, services: given } = services();
     await new PlaceCardState(PLACE, given).delete();
     expect(calls).toEqual(['close', 'delete 4', 'deleted 4']);
-    const undo = snackBar.shown.at(-1)!;
-    expect([undo.message, undo.durationMs, undo.action?.label]).toEqual([
-      UNDO_DELETE.message,
-      5000,
-      UNDO_DELETE.action,
-    ]);
-    undo.action!.onPress();
+    const undo = snackBar.shown.at(-1);
+    expect(undo).toMatchObject({ ...UNDO_OFFER, action: { label: UNDO_DELETE.action } });
+    undo!.action!.onPress();
     await vi.waitFor(() => expect(calls.slice(3)).toEqual(['restore 4', 'restored 4']));
     expect(given.restoreBitePlace).toHaveBeenCalledWith(PLACE);
   });

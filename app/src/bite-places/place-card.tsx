@@ -22,6 +22,18 @@ export function PlaceCard({ place, position, mapsAddress, services }: PlaceCardP
   const [state] = useState(() => new PlaceCardState(place, services));
   const picture = place.fish_id ? FishUtils.imagePath(place.fish_id) : null;
   const point = { latitude: place.place_latitude, longitude: place.place_longitude };
+  // "Открыть в картах", a link, stands between the second and the third.
+  const actions: CardActionProps[] = [
+    { icon: MaterialIcons.pinDrop, label: 'На карте', onClick: () => state.show(), testId: 'card-show' },
+    { icon: MaterialIcons.share, label: 'Поделиться', onClick: () => state.share(), testId: 'card-share' },
+    { icon: MaterialIcons.edit, label: 'Изменить', onClick: () => state.edit(), testId: 'card-edit' },
+    {
+      icon: MaterialIcons.delete,
+      label: 'Удалить',
+      onClick: () => void state.delete(),
+      testId: 'card-delete',
+    },
+  ];
   return (
     <div className="bv-sheet-page">
       <GradientCard className="bv-place-card">
@@ -54,18 +66,7 @@ export function PlaceCard({ place, position, mapsAddress, services }: PlaceCardP
           <Icon src={MaterialIcons.contentCopy} />
         </button>
         <div className="bv-place-card__actions">
-          <CardAction
-            icon={MaterialIcons.pinDrop}
-            label="На карте"
-            onClick={() => state.show()}
-            testId="card-show"
-          />
-          <CardAction
-            icon={MaterialIcons.share}
-            label="Поделиться"
-            onClick={() => state.share()}
-            testId="card-share"
-          />
+          {actions.slice(0, 2).map(cardAction)}
           <a
             className="bv-place-card__action"
             href={mapsAddress}
@@ -76,34 +77,31 @@ export function PlaceCard({ place, position, mapsAddress, services }: PlaceCardP
             <Icon src={MaterialIcons.map} />
             <span>Открыть в картах</span>
           </a>
-          <CardAction
-            icon={MaterialIcons.edit}
-            label="Изменить"
-            onClick={() => state.edit()}
-            testId="card-edit"
-          />
-          <CardAction
-            icon={MaterialIcons.delete}
-            label="Удалить"
-            onClick={() => void state.delete()}
-            testId="card-delete"
-          />
+          {actions.slice(2).map(cardAction)}
         </div>
       </GradientCard>
     </div>
   );
 }
 
-function CardAction(props: { icon: string; label: string; onClick: () => void; testId: string }) {
+interface CardActionProps {
+  icon: string;
+  label: string;
+  onClick: () => void;
+  testId: string;
+}
+
+function cardAction({ icon, label, onClick, testId }: CardActionProps) {
   return (
     <button
       type="button"
+      key={testId}
       className="bv-place-card__action"
-      onClick={props.onClick}
-      data-testid={props.testId}
+      onClick={onClick}
+      data-testid={testId}
     >
-      <Icon src={props.icon} />
-      <span>{props.label}</span>
+      <Icon src={icon} />
+      <span>{label}</span>
     </button>
   );
 }

@@ -6,9 +6,17 @@ import { FakeSnackBarHost } from '../platform/snack-bar/fake-snack-bar-host';
 import { captureDebugLog } from '../utils/debug-log';
 import { BITE_PLACES_MESSAGES } from './bite-places-state';
 import { GPX_ERRORS, readGpx } from './gpx';
-import { FILE_MESSAGES, PAGE_ROWS, SelectBitePlaceState, shareText } from './select-bite-place-state';
+import {
+  FILE_MESSAGES,
+  PAGE_ROWS,
+  SelectBitePlaceState,
+  shareText,
+  type ListStart,
+} from './select-bite-place-state';
 import { STORE_MESSAGES } from './store-failure';
 import { UNDO_DELETE } from './undo-delete';
+
+const UNDO_OFFER = { message: UNDO_DELETE.message, durationMs: 5000 };
 
 const place = (id: number, extra: Partial<BitePlace> = {}): BitePlace => ({
   id,
@@ -54,7 +62,7 @@ describe('saved places list', () => {
   afterEach(() => log.stop());
 
   /** A store over rows kept newest first, which logs each call. */
-  function setUp(rows: BitePlace[]) {
+  function setUp(rows: BitePlace[], start?: ListStart) {
     const calls: string[] = [];
     const store = {
       rows,
@@ -71,13 +79,9 @@ describe('saved places list', () => {
     const snackBar = new FakeSnackBarHost();
     const onSelect = vi.fn();
     const state = new SelectBitePlaceState({
-      countBitePlaces: async () => {
-        read('count');
-        return store.rows.length;
-      },
       selectBitePlacePage: async (offset, limit) => {
         read(`page ${offset}`);
-        return store.rows.slice(offset, offset + limit);
+        return { count: store.rows.length, places: store.rows.slice(offset, offset + limit) };
       },
       selectBitePlaces: async () => {
         read('all');
@@ -99,6 +103,7 @@ describe('saved places list', () => {
         store.rows = [...store.rows, place].sort((a, b) => b.id - a.id);
       },
       loadGpx: () => import('./gpx'),
+      start,
       share,
       snackBar,
       onSelect: (chosen) => {
@@ -115,7 +120,7 @@ describe('saved places list', () => {
 
   const many = (count: number) => Array.from({ length: count }, (_, index) => place(count - index));
 
-  it('reads the count and the first page when it opens, and later pages only when they come into view', async () => {
+  it('reads the first page and the count when it opens, and later pages only when they come into view', async () => {
     const { state, calls, shownIds } = setUp(many(PAGE_ROWS * 3));
     state.initState();
     expect(state._isRead).toBe(false);
@@ -123,13 +128,24 @@ describe('saved places list', () => {
     expect([state._isRead, state._count]).toEqual([true, 150]);
     expect(shownIds().slice(0, 2)).toEqual([150, 149]);
     expect(shownIds()[PAGE_ROWS]).toBeNull();
-    expect(calls).toEqual(['count', 'page 0']);
+    expect(calls).toEqual(['page 0']);
 
     state.showRows(110, 20);
     state.showRows(110, 20);
     await flush();
-    expect(calls.slice(2)).toEqual(['page 100']);
+    expect(calls.slice(1)).toEqual(['page 100']);
     expect(state.placeAt(110)?.id).toBe(40);
+  });
+
+  it.each([
+    ['read before it opened', (rows: BitePlace[]) => ({ count: rows.length, places: rows })],
+    ['still being read as it opens', async (rows: BitePlace[]) => ({ count: rows.length, places: rows })],
+  ])('takes its first rows %s, without reading them again', async (_case, start) => {
+    const rows = [place(2), place(1)];
+    const { state, calls, shownIds } = setUp(rows, start(rows));
+    state.initState();
+    await flush();
+    expect([shownIds(), state._isRead, calls]).toEqual([[2, 1], true, []]);
   });
 
   it('deletes, then reads again at once, whether the delete worked or not', async () => {
@@ -138,14 +154,14 @@ describe('saved places list', () => {
     await flush();
     state.delete(place(1));
     await flush();
-    expect(calls).toEqual(['count', 'page 0', 'delete 1', 'count']);
+    expect(calls).toEqual(['page 0', 'delete 1', 'page 0']);
     expect(shownIds()).toEqual([]);
 
     store.rows = [place(3)];
     store.failDelete = new Error('disk I/O error');
     state.delete(place(3));
     await flush();
-    expect(calls.slice(4)).toEqual(['delete 3', 'count', 'page 0']);
+    expect(calls.slice(3)).toEqual(['delete 3', 'page 0']);
     expect(shownIds()).toEqual([3]);
     expect(log.lines).toEqual(['_deleteBitePlace(): error Error: disk I/O error']);
   });
@@ -157,13 +173,9 @@ describe('saved places list', () => {
     state.delete(place(2));
     await flush();
     expect(shownIds()).toEqual([1]);
-    const undo = snackBar.shown.at(-1)!;
-    expect([undo.message, undo.durationMs, undo.action?.label]).toEqual([
-      UNDO_DELETE.message,
-      5000,
-      UNDO_DELETE.action,
-    ]);
-    undo.action!.onPress();
+    const undo = snackBar.shown.at(-1);
+    expect(undo).toMatchObject({ ...UNDO_OFFER, action: { label: UNDO_DELETE.action } });
+    undo!.action!.onPress();
     await flush();
     expect(store.rows).toEqual([place(2), place(1)]);
     expect(shownIds()).toEqual([2, 1]);
@@ -213,7 +225,7 @@ describe('saved places list', () => {
       ['Коса', 'Яма'],
     ]);
     expect(snackBar.shown.map((shown) => shown.message)).toEqual([FILE_MESSAGES.imported(2, 0)]);
-    expect(calls).toEqual(['import', 'count']);
+    expect(calls).toEqual(['import', 'page 0']);
   });
 
   it.each([

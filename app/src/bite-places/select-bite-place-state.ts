@@ -43,6 +43,15 @@ export const FILE_MESSAGES = {
 /** Rows read from the store at a time. */
 export const PAGE_ROWS = 50;
 
+/** Some rows, newest first, and how many places there are. */
+export interface ListPage {
+  count: number;
+  places: BitePlace[];
+}
+
+/** The list's first page, read before the list was built, or that read still on its way. */
+export type ListStart = ListPage | Promise<ListPage>;
+
 /** A GPX file's name with the day it was written: "mesta-kleva-2026-12-21.gpx". */
 export function exportFileName(now: Date): string {
   const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
@@ -52,9 +61,10 @@ export function exportFileName(now: Date): string {
 }
 
 export interface SelectBitePlaceServices extends UndoableDelete {
-  countBitePlaces: () => Promise<number>;
-  /** Rows newest first, from `offset` on. */
-  selectBitePlacePage: (offset: number, limit: number) => Promise<BitePlace[]>;
+  /** Rows newest first, from `offset` on, and how many there are. */
+  selectBitePlacePage: (offset: number, limit: number) => Promise<ListPage>;
+  /** The first page as the list opens, when it was read before. */
+  start?: ListStart;
   selectBitePlaces: () => Promise<BitePlace[]>;
   importBitePlaces: (records: NewBitePlace[]) => Promise<{ added: number; skipped: number }>;
   /** The GPX file format, loaded when a file is first written or read. */
@@ -87,10 +97,18 @@ export class SelectBitePlaceState extends ScreenState {
 
   constructor(private readonly services: SelectBitePlaceServices) {
     super();
+    const start = services.start;
+    if (start && !(start instanceof Promise)) {
+      this._count = start.count;
+      this.pages.set(0, start.places);
+      this._isRead = true;
+    }
   }
 
   initState(): void {
-    void this._getBitePlaces();
+    if (this._isRead) return;
+    const start = this.services.start;
+    void this._getBitePlaces(start instanceof Promise ? start : undefined);
   }
 
   /** The place in row `index` (0 the newest), once its page has been read. */
@@ -102,14 +120,15 @@ export class SelectBitePlaceState extends ScreenState {
    * Reads the count and the pages in view again, and shows them all at once; a failed read leaves the
    * list as it was.
    */
-  async _getBitePlaces(): Promise<void> {
+  async _getBitePlaces(firstPage?: Promise<ListPage>): Promise<void> {
     const generation = ++this.generation;
     try {
-      const count = await this.services.countBitePlaces();
-      const pages = new Map<number, BitePlace[]>();
-      await Promise.all(
-        this.pagesInView(count).map(async (page) => pages.set(page, await this.readPage(page))),
-      );
+      // The first page in view tells how many places there are, and so which other pages there are.
+      const [first, ...others] = this.pagesInView(Infinity);
+      const { count, places } = await (firstPage && first === 0 ? firstPage : this.readPage(first));
+      const pages = new Map([[first, places]]);
+      const more = others.filter((page) => page * PAGE_ROWS < count);
+      await Promise.all(more.map(async (page) => pages.set(page, (await this.readPage(page)).places)));
       if (generation === this.generation) {
         this.setState(() => {
           this._count = count;
@@ -208,7 +227,7 @@ export class SelectBitePlaceState extends ScreenState {
     return pages;
   }
 
-  private readPage(page: number): Promise<BitePlace[]> {
+  private readPage(page: number): Promise<ListPage> {
     return this.services.selectBitePlacePage(page * PAGE_ROWS, PAGE_ROWS);
   }
 
@@ -218,8 +237,8 @@ export class SelectBitePlaceState extends ScreenState {
     if (this.reading.has(key)) return;
     this.reading.add(key);
     try {
-      const rows = await this.readPage(page);
-      if (generation === this.generation) this.setState(() => this.pages.set(page, rows));
+      const { places } = await this.readPage(page);
+      if (generation === this.generation) this.setState(() => this.pages.set(page, places));
     } catch (error) {
       reportStoreFailure('_getBitePlaces()', error, this.services.snackBar);
     } finally {

@@ -6,7 +6,7 @@ import { findService } from '../platform/services';
 import { useScreen } from '../screen/screen-state';
 import { IonButton } from '../ui/button';
 import { Icon } from '../decorations/icon';
-import { SelectBitePlaceState } from './select-bite-place-state';
+import { SelectBitePlaceState, type ListStart } from './select-bite-place-state';
 import './bite-places.css';
 
 /** What the file picker offers: the extension, and the types phones give GPX files. */
@@ -15,15 +15,17 @@ const GPX_FILE_TYPES = '.gpx,application/gpx+xml,application/xml,text/xml,applic
 export interface SelectBitePlaceProps {
   onSelect: (place: BitePlace) => void;
   onClose: () => void;
+  /** The first rows, read before the sheet opened. */
+  start?: ListStart;
 }
 
 /** The saved bite places, newest first: shown on the map by a tap, shared, or deleted. */
-export function SelectBitePlace({ onSelect, onClose }: SelectBitePlaceProps) {
+export function SelectBitePlace({ onSelect, onClose, start }: SelectBitePlaceProps) {
   const state = useScreen(
     () =>
       new SelectBitePlaceState({
-        countBitePlaces: () => DataBase.countBitePlaces(),
         selectBitePlacePage: (offset, limit) => DataBase.selectBitePlacePage(offset, limit),
+        start,
         selectBitePlaces: () => DataBase.selectBitePlaces(),
         importBitePlaces: (records) => DataBase.importBitePlaces(records),
         deleteBitePlace: (id) => DataBase.deleteBitePlace(id),
@@ -87,14 +89,17 @@ const EXTRA_ROWS = 6;
 function PlaceRows({ state }: { state: SelectBitePlaceState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const shown = state.shownRows;
-  const measure = useCallback(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const first = Math.max(0, Math.floor(element.scrollTop / ROW_HEIGHT) - EXTRA_ROWS);
-    const count = Math.ceil(element.clientHeight / ROW_HEIGHT) + 2 * EXTRA_ROWS;
-    state.showRows(first, count);
-  }, [state]);
-  useLayoutEffect(measure, [measure]);
+  // Only a scroll reads the list's layout: at the start the screen's height bounds what is in view
+  // (even the window's height would force a layout of the sheet that is sliding in).
+  const measure = useCallback(
+    (viewHeight: number, scrollTop: number) =>
+      state.showRows(
+        Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - EXTRA_ROWS),
+        Math.ceil(viewHeight / ROW_HEIGHT) + 2 * EXTRA_ROWS,
+      ),
+    [state],
+  );
+  useLayoutEffect(() => measure(window.screen.height, 0), [measure]);
   const rows = [];
   for (let index = shown.first; index < Math.min(shown.first + shown.count, state._count); index += 1) {
     const place = state.placeAt(index);
@@ -106,7 +111,7 @@ function PlaceRows({ state }: { state: SelectBitePlaceState }) {
     <div
       ref={scroller}
       className="ion-content-scroll-host bv-place-list"
-      onScroll={measure}
+      onScroll={(event) => measure(event.currentTarget.clientHeight, event.currentTarget.scrollTop)}
       data-testid="place-list"
     >
       <div className="bv-place-list__rows" style={{ height: state._count * ROW_HEIGHT }}>
@@ -134,30 +139,36 @@ function PlaceRow({ place, top, state }: { place: BitePlace; top: number; state:
         <div className="bv-place-row__title">{place.place_title}</div>
         <div className="bv-place-row__subtitle">{place.fish_name ?? ''}</div>
       </div>
-      <IonButton
-        fill="clear"
-        className="bv-place-row__action"
-        aria-label="Поделиться"
-        onClick={(event) => {
-          event.stopPropagation();
-          state.share(place);
-        }}
-        data-testid="place-share"
-      >
-        <Icon src={MaterialIcons.share} />
-      </IonButton>
-      <IonButton
-        fill="clear"
-        className="bv-place-row__action bv-place-row__action--delete"
-        aria-label="Удалить"
-        onClick={(event) => {
-          event.stopPropagation();
-          state.delete(place);
-        }}
-        data-testid="place-delete"
-      >
-        <Icon src={MaterialIcons.delete} />
-      </IonButton>
+      <RowAction
+        label="Поделиться"
+        icon={MaterialIcons.share}
+        onPress={() => state.share(place)}
+        testId="place-share"
+      />
+      <RowAction
+        label="Удалить"
+        icon={MaterialIcons.delete}
+        onPress={() => state.delete(place)}
+        testId="place-delete"
+      />
     </div>
+  );
+}
+
+/** A row's own button: plain, as a row is built for every place scrolled past. */
+function RowAction(props: { label: string; icon: string; onPress: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="bv-place-row__action"
+      aria-label={props.label}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onPress();
+      }}
+      data-testid={props.testId}
+    >
+      <Icon src={props.icon} />
+    </button>
   );
 }

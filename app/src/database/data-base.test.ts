@@ -105,6 +105,8 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const countPlaces = async () => (await DataBase.selectBitePlacePage(0, 0)).count;
+
 describe('DataBase: the file', () => {
   it.each([
     ['insert', () => DataBase.insertBitePlace(A)],
@@ -266,7 +268,7 @@ describe('DataBase: one place, edits and undo', () => {
       fish_id: 'fish_perch',
     };
     expect(await DataBase.insertBitePlace(edited)).toBe(1);
-    expect(await DataBase.countBitePlaces()).toBe(2);
+    expect(await countPlaces()).toBe(2);
     expect(await DataBase.selectBitePlaces()).toEqual([...stored([2, B]), edited]);
   });
 
@@ -296,15 +298,14 @@ describe('DataBase: pages and count', () => {
     [4, 2, [1]],
     [5, 2, []],
     [1, 0, []],
-  ])('from offset %d, %d places are those with ids %j', async (offset, limit, ids) => {
+  ])('from offset %d, %d places are those with ids %j, of 5', async (offset, limit, ids) => {
     for (let i = 0; i < 5; i++) await DataBase.insertBitePlace(A);
     const page = await DataBase.selectBitePlacePage(offset, limit);
-    expect(page.map((row) => row.id)).toEqual(ids);
-    expect(await DataBase.countBitePlaces()).toBe(5);
+    expect([page.places.map((row) => row.id), page.count]).toEqual([ids, 5]);
   });
 
   it('counts no places in a new store', async () => {
-    expect(await DataBase.countBitePlaces()).toBe(0);
+    expect(await countPlaces()).toBe(0);
   });
 });
 
@@ -338,7 +339,7 @@ describe('DataBase: import', () => {
 
   it('adds nothing and skips nothing for an empty file', async () => {
     expect(await DataBase.importBitePlaces([])).toEqual({ added: 0, skipped: 0 });
-    expect(await DataBase.countBitePlaces()).toBe(0);
+    expect(await countPlaces()).toBe(0);
   });
 
   it('adds 10 000 places in one opening, a hundred to a statement', async () => {
@@ -348,7 +349,7 @@ describe('DataBase: import', () => {
     expect(await DataBase.importBitePlaces(file)).toEqual({ added: 10_000, skipped: 0 });
     expect(log.filter((line) => line === 'open')).toHaveLength(1);
     expect(log.filter((line) => line.startsWith('INSERT'))).toHaveLength(100);
-    expect(await DataBase.selectBitePlacePage(0, 1)).toEqual(stored([10_000, file[9_999]]));
+    expect((await DataBase.selectBitePlacePage(0, 1)).places).toEqual(stored([10_000, file[9_999]]));
     expect(await DataBase.importBitePlaces(file)).toEqual({ added: 0, skipped: 10_000 });
   });
 
@@ -401,7 +402,7 @@ describe('DataBase: import', () => {
     // Oldest first, as the places were saved: an import adds them in the file's order.
     const gpx = writeGpx([...list].reverse(), new Date(1_766_400_000_000));
     rmSync(file());
-    expect(await DataBase.countBitePlaces()).toBe(0);
+    expect(await countPlaces()).toBe(0);
     expect(await DataBase.importBitePlaces(readGpx(gpx, 1))).toEqual({ added: 3, skipped: 0 });
     expect(await DataBase.selectBitePlaces()).toEqual(list);
     expect(await DataBase.importBitePlaces(readGpx(gpx, 1))).toEqual({ added: 0, skipped: 3 });

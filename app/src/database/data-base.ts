@@ -241,12 +241,14 @@ export class DataBase {
       const bounds = [box.south, box.north, box.west, box.east];
       if (!bounds.every(Number.isFinite)) throw new TypeError('A box has finite bounds');
       return withDatabase(async (db) => {
-        const [{ stored }] = await db.query('SELECT EXISTS (SELECT 1 FROM BITE_PLACES) AS stored');
         const places = await db.query(
           'SELECT * FROM BITE_PLACES WHERE place_latitude BETWEEN ? AND ? AND place_longitude BETWEEN ? AND ? ORDER BY id DESC',
           bounds,
         );
-        return { stored: stored === 1, places: places as BitePlace[] };
+        // Only an empty box leaves open whether anything is saved at all.
+        if (places.length > 0) return { stored: true, places: places as BitePlace[] };
+        const [{ stored }] = await db.query('SELECT EXISTS (SELECT 1 FROM BITE_PLACES) AS stored');
+        return { stored: stored === 1, places: [] };
       });
     });
   }
@@ -267,22 +269,22 @@ export class DataBase {
     });
   }
 
-  static countBitePlaces(): Promise<number> {
-    return inTurn(async () => {
-      const [{ places }] = await withDatabase((db) => db.query('SELECT count(*) AS places FROM BITE_PLACES'));
-      return places as number;
-    });
-  }
-
-  /** `limit` places from the `offset`-th, newest first: the rows of the list in view. */
-  static selectBitePlacePage(offset: number, limit: number): Promise<BitePlace[]> {
+  /**
+   * `limit` places from the `offset`-th, newest first (the rows of the list in view), and how many
+   * places there are, in one opening of the file.
+   */
+  static selectBitePlacePage(offset: number, limit: number): Promise<{ count: number; places: BitePlace[] }> {
     return inTurn(async () => {
       checkIndex(offset, 'An offset');
       checkIndex(limit, 'A limit');
-      const rows = await withDatabase((db) =>
-        db.query('SELECT * FROM BITE_PLACES ORDER BY id DESC LIMIT ? OFFSET ?', [limit, offset]),
-      );
-      return rows as BitePlace[];
+      return withDatabase(async (db) => {
+        const [{ count }] = await db.query('SELECT count(*) AS count FROM BITE_PLACES');
+        const places = await db.query('SELECT * FROM BITE_PLACES ORDER BY id DESC LIMIT ? OFFSET ?', [
+          limit,
+          offset,
+        ]);
+        return { count: count as number, places: places as BitePlace[] };
+      });
     });
   }
 

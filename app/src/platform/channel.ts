@@ -94,8 +94,9 @@ class Messenger {
 
   async send(to: Side, channel: string, method: string, args: unknown): Promise<CodecValue> {
     const call: MethodCall = { method, arguments: encodeValue(args, 'arguments') };
-    // A call never runs in the caller's turn, as it would not across the platform boundary.
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    // A call never runs in the caller's turn, as it would not across the platform boundary; it waits for
+    // a microtask rather than a task, so that a flow's calls in a row do not each wait for a frame.
+    await Promise.resolve();
     const handler = this.handlers[to].get(channel);
     if (handler === undefined) throw missing(method, channel);
     let result: HandlerResult;

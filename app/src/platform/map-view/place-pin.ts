@@ -20,6 +20,17 @@ export function pinIcon(kind: PinKind, content: string | HTMLElement = PIN_SVG):
   });
 }
 
+let parsedPin: HTMLElement | undefined;
+
+/** A box holding the pin's picture, parsed once and copied for each pin. */
+function pinContent(): HTMLElement {
+  if (!parsedPin) {
+    parsedPin = document.createElement('div');
+    parsedPin.innerHTML = PIN_SVG;
+  }
+  return parsedPin.cloneNode(true) as HTMLElement;
+}
+
 /** A line of a label, as plain text. */
 export interface LabelLine {
   text: string;
@@ -57,8 +68,7 @@ export class PlacePin {
     }
     box.firstElementChild?.append(this.count);
     this.label.append(box);
-    const content = document.createElement('div');
-    content.innerHTML = PIN_SVG;
+    const content = pinContent();
     content.append(this.label);
     this.marker = L.marker([point.latitude, point.longitude], {
       icon: pinIcon(kind, content),
