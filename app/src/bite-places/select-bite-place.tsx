@@ -4,7 +4,6 @@ import { MaterialIcons } from '../decorations/icons';
 import { DataBase, type BitePlace } from '../database/data-base';
 import { findService } from '../platform/services';
 import { useScreen } from '../screen/screen-state';
-import { IonButton } from '../ui/button';
 import { Icon } from '../decorations/icon';
 import { SelectBitePlaceState, type ListStart } from './select-bite-place-state';
 import './bite-places.css';
@@ -44,14 +43,14 @@ export function SelectBitePlace({ onSelect, onClose, start }: SelectBitePlacePro
       <GradientCard className="bv-place-list-card">
         <div className="bv-card-title bv-place-list-card__title">Места клева</div>
         <div className="bv-place-list-card__files">
-          <IonButton fill="clear" onClick={() => void state.exportPlaces()} data-testid="places-export">
-            <Icon src={MaterialIcons.upload} slot="start" />
+          <button type="button" onClick={() => void state.exportPlaces()} data-testid="places-export">
+            <Icon src={MaterialIcons.upload} />
             Экспорт
-          </IonButton>
-          <IonButton fill="clear" onClick={() => picker.current?.click()} data-testid="places-import">
-            <Icon src={MaterialIcons.download} slot="start" />
+          </button>
+          <button type="button" onClick={() => picker.current?.click()} data-testid="places-import">
+            <Icon src={MaterialIcons.download} />
             Импорт
-          </IonButton>
+          </button>
           <input
             ref={picker}
             type="file"

@@ -278,12 +278,18 @@ export class DataBase {
       checkIndex(offset, 'An offset');
       checkIndex(limit, 'A limit');
       return withDatabase(async (db) => {
-        const [{ count }] = await db.query('SELECT count(*) AS count FROM BITE_PLACES');
-        const places = await db.query('SELECT * FROM BITE_PLACES ORDER BY id DESC LIMIT ? OFFSET ?', [
-          limit,
-          offset,
-        ]);
-        return { count: count as number, places: places as BitePlace[] };
+        // The count comes with the rows, in one statement; only an empty page asks for it apart.
+        const rows = await db.query(
+          'SELECT *, (SELECT count(*) FROM BITE_PLACES) AS places_in_all FROM BITE_PLACES ORDER BY id DESC LIMIT ? OFFSET ?',
+          [limit, offset],
+        );
+        if (rows.length === 0) {
+          const [{ count }] = await db.query('SELECT count(*) AS count FROM BITE_PLACES');
+          return { count: count as number, places: [] };
+        }
+        const count = rows[0].places_in_all as number;
+        const places = rows.map(({ places_in_all: _count, ...place }) => place as BitePlace);
+        return { count, places };
       });
     });
   }

@@ -13,7 +13,7 @@ export interface ToastRequest {
 }
 
 export interface ShownToast {
-  /** Removes the toast at once, without its leave animation. */
+  /** Takes the toast off the page at once, without its leave animation; resolves once it is dismissed. */
   removeNow(): Promise<void>;
 }
 
@@ -32,7 +32,10 @@ export async function presentToast(request: ToastRequest): Promise<ShownToast> {
   return {
     removeNow: async () => {
       toast.animated = false;
-      await toast.dismiss();
+      const dismissed = toast.dismiss();
+      // Gone in this very turn, not at the dismissal's next frame.
+      toast.remove();
+      await dismissed;
     },
   };
 }

@@ -9,7 +9,8 @@ export type WorkerRequest =
 
 /** What each request answers with. */
 export interface WorkerResults {
-  open: number;
+  /** The connection's handle, and the file's user version, which every opening checks. */
+  open: { handle: number; userVersion: number };
   execute: null;
   query: SqlRow[];
   close: null;

@@ -141,7 +141,7 @@ function giveUpLease(idle: NonNullable<typeof lease>): void {
   }
 }
 
-async function open(path: string, lockTimeoutMs: number): Promise<number> {
+async function open(path: string, lockTimeoutMs: number): Promise<WorkerResults['open']> {
   if (!navigator.storage?.getDirectory) {
     throw new WorkerError('DatabaseUnavailableError', 'This browser has no origin private file system');
   }
@@ -151,9 +151,18 @@ async function open(path: string, lockTimeoutMs: number): Promise<number> {
   try {
     const db = warm.get(path) ?? new active.OpfsSAHPoolDb(path);
     warm.delete(path);
+    // Read here, so that the opening's check of it costs no second message.
+    let userVersion: number;
+    try {
+      userVersion = Number(db.selectValue('PRAGMA user_version'));
+    } catch (error) {
+      // A file that is no database: nobody gets this connection.
+      db.close();
+      throw error;
+    }
     const handle = nextHandle++;
     connections.set(handle, { db, path });
-    return handle;
+    return { handle, userVersion };
   } catch (error) {
     endLease();
     throw error;

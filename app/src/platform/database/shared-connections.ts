@@ -11,6 +11,8 @@ import {
 /** One engine's own connection to one file. */
 export interface RawConnection extends SqlExecutor {
   close(): Promise<void>;
+  /** The file's user version as it was opened, when the engine read it then. */
+  userVersion?: number;
 }
 
 export type OpenRaw = (path: string) => Promise<RawConnection>;
@@ -91,7 +93,7 @@ async function userVersion(db: SqlExecutor): Promise<number> {
 }
 
 async function bringToVersion(raw: RawConnection, { version, migrate }: OpenOptions): Promise<void> {
-  if ((await userVersion(raw)) === version) return;
+  if ((raw.userVersion ?? (await userVersion(raw))) === version) return;
   await raw.execute('BEGIN EXCLUSIVE');
   try {
     // Read again under the lock: another connection may have done the step in the meantime.

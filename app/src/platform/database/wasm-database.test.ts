@@ -37,7 +37,7 @@ class StubWorker {
 
 /** A worker whose file is at user version 2 and which answers every statement. */
 const healthy = (request: Envelope): Omit<WorkerResponse, 'id'> => {
-  if (request.op === 'open') return { result: 1 };
+  if (request.op === 'open') return { result: { handle: 1, userVersion: 2 } };
   if (request.op === 'query') return { result: [{ user_version: 2 }] };
   return { result: null };
 };
@@ -99,7 +99,8 @@ describe('WasmDatabase in the page', () => {
     const db = await database.openDatabase('/databases/brookvane.db', OPTIONS);
     await db.close();
     expect(StubWorker.started).toHaveLength(2);
-    expect(StubWorker.started[1].requests.map((request) => request.op)).toEqual(['open', 'query', 'close']);
+    // The opening brings the file's user version along, so that its check costs no query.
+    expect(StubWorker.started[1].requests.map((request) => request.op)).toEqual(['open', 'close']);
   });
 
   it('asks once for persistent storage, on first use', async () => {

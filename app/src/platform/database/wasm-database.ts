@@ -94,8 +94,13 @@ export class WasmDatabase implements DatabaseService {
   private async openRaw(path: string): Promise<RawConnection> {
     const client = this.worker();
     this.askForPersistence();
-    const handle = await client.request({ op: 'open', path, lockTimeoutMs: this.lockTimeoutMs });
+    const { handle, userVersion } = await client.request({
+      op: 'open',
+      path,
+      lockTimeoutMs: this.lockTimeoutMs,
+    });
     return {
+      userVersion,
       execute: async (sql, values = []) => {
         await client.request({ op: 'execute', handle, sql, values });
       },

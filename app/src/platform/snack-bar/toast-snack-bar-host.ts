@@ -1,5 +1,6 @@
 // Ionic toasts neither queue nor replace each other, so the host does: each request waits for the one
-// before it, removes whatever is on screen without animation, then presents its own.
+// before it, takes whatever is on screen off at once, then presents its own without waiting for the
+// old one's dismissal to end.
 import { presentToast, type ShownToast } from '../../ui/toast';
 import { debugLog } from '../../utils/debug-log';
 import type { SnackBar, SnackBarHost } from './snack-bar';
@@ -10,7 +11,7 @@ export class ToastSnackBarHost implements SnackBarHost {
 
   show(snackBar: SnackBar): Promise<void> {
     return this.enqueue(async () => {
-      await this.dismissCurrent();
+      this.dismissCurrent().catch((error: unknown) => debugLog(`SnackBarHost: error ${String(error)}`));
       this.current = await presentToast({
         message: snackBar.message,
         durationMs: snackBar.durationMs,
