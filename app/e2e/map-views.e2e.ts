@@ -87,7 +87,8 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
     const { page, debugLines } = session;
     await expect.poll(() => debugLines).toContain('_setMapListeners(): onMapCreateListener(): MAP CREATED');
     expect(debugLines).toContain('FishingPlaces: onPlatformViewCreated : 0');
-    expect(debugLines).toContain('BitePlaces: onPlatformViewCreated : 1');
+    // The second view is created after the first, which may already have reported itself ready.
+    await expect.poll(() => debugLines).toContain('BitePlaces: onPlatformViewCreated : 1');
 
     const tapAndCheck = async (pixel: { x: number; y: number }, camera: typeof START) => {
       const map = await box(page, '[data-view-type="<MapViewFishingPlaces>"]');
