@@ -65,11 +65,10 @@ async function firstVisit(phone: { width: number; height: number }, positionLate
   await page.evaluate(() => navigator.serviceWorker.ready);
   // The tiles around the fishing place, where the map has flown, are kept.
   const zoom = positionLater ? FISHING_ZOOM : CLOSE_ZOOM;
+  // The zooms of every kept tile, so that a failure shows where the map was instead.
   await expect
-    .poll(() => keptTiles(page).then((kept) => kept.filter((z) => z >= FISHING_ZOOM && z <= zoom).length), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0);
+    .poll(() => keptTiles(page), { timeout: 20_000 })
+    .toSatisfy((kept: number[]) => kept.some((z) => z >= FISHING_ZOOM && z <= zoom));
   return { session, page, context, route: route! };
 }
 

@@ -70,6 +70,8 @@ describe('saved places list', () => {
       failDelete: undefined as Error | undefined,
       failImport: undefined as Error | undefined,
       imported: [] as NewBitePlace[][],
+      /** The GPX code cannot be loaded. */
+      gpxMissing: false,
     };
     const read = (call: string) => {
       calls.push(call);
@@ -102,7 +104,7 @@ describe('saved places list', () => {
         calls.push(`restore ${place.id}`);
         store.rows = [...store.rows, place].sort((a, b) => b.id - a.id);
       },
-      loadGpx: () => import('./gpx'),
+      loadGpx: () => (store.gpxMissing ? Promise.reject(new Error('offline')) : import('./gpx')),
       start,
       share,
       snackBar,
@@ -237,9 +239,11 @@ describe('saved places list', () => {
       FILE_MESSAGES.importFailed,
     ],
     ['a failing store', gpxFile(GOOD), new Error('disk full'), FILE_MESSAGES.importStoreFailed],
-  ])('refuses %s with a message, reading nothing again', async (_case, file, failImport, message) => {
+    ['a file with no GPX code to read it', gpxFile(GOOD), 'no code', FILE_MESSAGES.importFailed],
+  ])('refuses %s with a message, reading nothing again', async (_case, file, failure, message) => {
     const { state, store, snackBar, calls } = setUp([]);
-    store.failImport = failImport;
+    store.failImport = failure instanceof Error ? failure : undefined;
+    store.gpxMissing = failure === 'no code';
     await state.importPlaces(file);
     expect(snackBar.shown.map((shown) => shown.message)).toEqual([message]);
     expect(calls.filter((call) => call !== 'import')).toEqual([]);

@@ -197,13 +197,15 @@ export class SelectBitePlaceState extends ScreenState {
 
   /** "Импорт": the places of a GPX file that are not saved yet, stored together, or none of them. */
   async importPlaces(file: { text: () => Promise<string> }): Promise<void> {
-    const { readGpx, GpxError } = await this.services.loadGpx();
     let records: NewBitePlace[];
+    let gpx: Awaited<ReturnType<SelectBitePlaceServices['loadGpx']>> | undefined;
     try {
-      records = readGpx(await file.text(), this.services.now());
+      gpx = await this.services.loadGpx();
+      records = gpx.readGpx(await file.text(), this.services.now());
     } catch (error) {
       debugLog(`_importBitePlaces(): error ${errorText(error)}`);
-      this.say(error instanceof GpxError ? error.message : FILE_MESSAGES.importFailed);
+      // A file that is no GPX is refused for its reason; anything else is a failure to read it.
+      this.say(gpx && error instanceof gpx.GpxError ? error.message : FILE_MESSAGES.importFailed);
       return;
     }
     try {
