@@ -57,8 +57,10 @@ async function firstVisit(phone: { width: number; height: number }, positionLate
   });
   const { page, context } = session;
   await waitForMapReady(session);
-  if (positionLater) await context.setGeolocation(MOSCOW);
   await pickFish(page, 'Щука');
+  // Only once the tab has read what it stored at the map's start: a position that comes while it reads
+  // is flown to closer, as a position known before the map was ready is.
+  if (positionLater) await context.setGeolocation(MOSCOW);
   await tapMap(page, phone.width / 3, phone.height / 3);
   await expect.poll(async () => (await shownForecast(page)).charts.length).toBe(6);
   // The worker has kept every file of the app once it is active.
