@@ -1,4 +1,4 @@
-import { copyFileSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSessions, browserAvailable } from './support/app-page';
@@ -118,9 +118,8 @@ describe.skipIf(!browserAvailable())('a saved place', () => {
     await page.waitForTimeout(1500);
     await openCard(page);
     await page.waitForTimeout(300);
-    const path = artifact(`place-card-${viewport.width}x${viewport.height}`);
-    await page.screenshot({ path });
-    if (viewport.width === 412) copyFileSync(path, new URL('../../docs/place-card.png', import.meta.url));
+    // The README's picture, docs/place-card.png, is the 412 × 915 one of these.
+    await page.screenshot({ path: artifact(`place-card-${viewport.width}x${viewport.height}`) });
   });
 });
 
