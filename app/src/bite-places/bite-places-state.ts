@@ -5,7 +5,7 @@ import type { BitePlace, NewBitePlace } from '../database/data-base';
 import { callMap } from '../map-tab/map-calls';
 import { MapTabState } from '../map-tab/map-tab-state';
 import type { BitePlacesPageProps } from '../home-page-state';
-import type { CodecMap, CodecValue, MethodChannel } from '../platform/channel';
+import { isCodecMap, type CodecMap, type CodecValue, type MethodChannel } from '../platform/channel';
 import type { Position } from '../platform/geolocation/geolocation';
 import { NEAREST_RADIUS_M } from '../platform/map-view/map-views';
 import { DEFAULT_SNACK_BAR_MS, type SnackBarHost } from '../platform/snack-bar/snack-bar';
@@ -129,7 +129,7 @@ export class BitePlacesState extends MapTabState {
   }
 
   protected onMapClicked(args: CodecValue): void {
-    if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
+    if (!isCodecMap(args)) return;
     this.setState(() => (this._targetBitePlaceLocation = { ...args }));
     unawaited(this._setTargetBitePlaceLocation(args.latitude, args.longitude), '_setLocation()');
   }
@@ -216,7 +216,7 @@ export class BitePlacesState extends MapTabState {
 
   /** A tap on a saved place's pin opens its card, read afresh from the store. */
   protected override async onPlaceClicked(args: CodecValue): Promise<void> {
-    if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
+    if (!isCodecMap(args)) return;
     const { id } = args;
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
     let place: BitePlace | null;

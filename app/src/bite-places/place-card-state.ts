@@ -5,7 +5,7 @@ import { DEFAULT_SNACK_BAR_MS } from '../platform/snack-bar/snack-bar';
 import { debugLog } from '../utils/debug-log';
 import { errorText } from '../utils/errors';
 import { coordinatesText } from './place-card-text';
-import { shareText } from './select-bite-place-state';
+import { sharePlace } from './select-bite-place-state';
 import { deleteWithUndo, type UndoableDelete } from './undo-delete';
 
 export const COORDINATES_COPIED = 'Координаты скопированы';
@@ -39,9 +39,7 @@ export class PlaceCardState {
   }
 
   share(): void {
-    this.services.share
-      ?.share(shareText(this.place))
-      .catch((error: unknown) => debugLog(`_PlaceCardState.share(): error ${errorText(error)}`));
+    sharePlace(this.services.share, this.place, '_PlaceCardState.share()');
   }
 
   /** The coordinates go to the clipboard as the pair that the coordinate search takes back. */

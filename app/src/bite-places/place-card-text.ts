@@ -1,6 +1,6 @@
 // The texts of a saved place's card: when it was saved, where it lies from the angler, and its
 // coordinates as they are copied.
-import { distanceBetween } from '../platform/geolocation/distance';
+import { distanceBetween, toRadians } from '../platform/geolocation/distance';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -24,8 +24,6 @@ const DIRECTIONS = [
 
 /** Closer than this the place is where the angler stands, and a direction means nothing. */
 const HERE_M = 50;
-
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** The initial great-circle bearing from one point to another, in degrees clockwise from north. */
 export function bearingBetween(fromLat: number, fromLng: number, toLat: number, toLng: number): number {

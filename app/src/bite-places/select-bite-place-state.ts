@@ -60,6 +60,13 @@ export function exportFileName(now: Date): string {
   return `mesta-kleva-${day}.gpx`;
 }
 
+/** Hands a place's share text to the share sheet; its outcome only reaches the log. */
+export function sharePlace(share: ShareService | undefined, place: BitePlace, operation: string): void {
+  share
+    ?.share(shareText(place))
+    .catch((error: unknown) => debugLog(`${operation}: error ${errorText(error)}`));
+}
+
 export interface SelectBitePlaceServices extends UndoableDelete {
   /** Rows newest first, from `offset` on, and how many there are. */
   selectBitePlacePage: (offset: number, limit: number) => Promise<ListPage>;
@@ -158,9 +165,7 @@ export class SelectBitePlaceState extends ScreenState {
   }
 
   share(place: BitePlace): void {
-    this.services.share
-      ?.share(shareText(place))
-      .catch((error: unknown) => debugLog(`_SelectBitePlaceState.share(): error ${errorText(error)}`));
+    sharePlace(this.services.share, place, '_SelectBitePlaceState.share()');
   }
 
   /** A tap on a row: the place goes to the screen, then the sheet closes. */

@@ -3,7 +3,7 @@
 import { callMap, channelValueText } from '../map-tab/map-calls';
 import { MapTabState } from '../map-tab/map-tab-state';
 import type { TabPageProps } from '../map-tab/tab-page';
-import type { CodecMap, CodecValue, MethodChannel } from '../platform/channel';
+import { isCodecMap, type CodecMap, type CodecValue, type MethodChannel } from '../platform/channel';
 import type { ConnectivityService } from '../platform/connectivity/connectivity';
 import type { Position } from '../platform/geolocation/geolocation';
 import { debugLog } from '../utils/debug-log';
@@ -340,7 +340,7 @@ export class FishingPlacesState extends MapTabState {
 
   /** The position record of a tap, stamped now; none when the map sent no coordinates. */
   private tapPosition(args: CodecValue): Position | null {
-    if (args === null || typeof args !== 'object' || Array.isArray(args)) return null;
+    if (!isCodecMap(args)) return null;
     const { latitude, longitude } = args;
     if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
     return {

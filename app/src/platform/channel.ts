@@ -7,6 +7,10 @@ export type CodecValue = null | boolean | number | string | CodecValue[] | { [ke
 
 export type CodecMap = { [key: string]: CodecValue };
 
+/** Whether a value the codec carried is a map, as a call's arguments are. */
+export const isCodecMap = (value: CodecValue): value is CodecMap =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 export class CodecError extends TypeError {
   override name = 'CodecError';
 }

@@ -1,7 +1,7 @@
 /** The sphere that distances are measured on: the Earth's equatorial radius. */
 export const EARTH_RADIUS_M = 6378137;
 
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
+export const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
 
 /** Haversine distance in metres on a sphere of the Earth's equatorial radius. */
 export function distanceBetween(

@@ -192,10 +192,8 @@ export class LeafletMapSurface implements MapSurface {
     });
     this.nearest.addLayer(circle);
     // A place is not drawn twice: among the nearest, its pin shows its title too.
-    if (this.selected?.id != null && places.some((place) => place.id === this.selected?.id)) {
-      this.selected.marker.remove();
-      this.selected = undefined;
-    }
+    const selectedId = this.selected?.id;
+    if (selectedId != null && places.some((place) => place.id === selectedId)) this.removeSelected();
     this.nearestPins = places.map((place) => this.placePin(place.id, place, 'nearest', placeLines(place)));
     for (const pin of this.nearestPins) this.nearest.addLayer(pin.marker);
     this.cameraPlaced = true;
@@ -219,10 +217,7 @@ export class LeafletMapSurface implements MapSurface {
 
   hidePlace(id: number): void {
     this.removeNearest(id);
-    if (this.selected?.id === id) {
-      this.selected.marker.remove();
-      this.selected = undefined;
-    }
+    if (this.selected?.id === id) this.removeSelected();
     this.layOutLabels(this.map.getZoom());
   }
 
@@ -259,6 +254,11 @@ export class LeafletMapSurface implements MapSurface {
     this.selected = this.placePin(id, point, 'selected', lines);
     this.selected.marker.addTo(this.map);
     if (id !== null) this.removeNearest(id);
+  }
+
+  private removeSelected(): void {
+    this.selected?.marker.remove();
+    this.selected = undefined;
   }
 
   private removeNearest(id: number): void {
