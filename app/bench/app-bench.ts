@@ -25,36 +25,79 @@ const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
 const appFolder = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(appFolder, 'dist');
 
-/** What the page records of itself: long tasks, and when the maps and the forecast first showed. */
+/**
+ * What the page records of itself: long tasks, and when the app's first frame, the drawn maps and the
+ * forecast were first on screen. A mark is the time just after the frame that shows its state was
+ * painted: a frame's animation callbacks run before its paint, and a message posted from one is handled
+ * after it.
+ */
 function pageProbe() {
   const probe = {
     longTasks: [] as Array<{ start: number; duration: number }>,
     marks: {} as Record<string, number>,
+    /** Calls back with the time just after the next frame has been painted. */
+    afterPaint(callback: (paintedAt: number) => void) {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => callback(performance.now());
+        channel.port2.postMessage(null);
+      });
+    },
   };
   (window as unknown as { probe: typeof probe }).probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const pending = new Set<string>();
   const mark = (name: string) => {
-    probe.marks[name] ??= performance.now();
+    if (probe.marks[name] !== undefined || pending.has(name)) return;
+    pending.add(name);
+    probe.afterPaint((paintedAt) => {
+      probe.marks[name] = paintedAt;
+      if (['reactFrame', 'mapsDrawn', 'forecastShown'].every((each) => each in probe.marks))
+        observer.disconnect();
+    });
   };
-  new MutationObserver(() => {
+  // A tile is on screen once loaded and faded in (Leaflet fades tiles through their inline opacity).
+  const tileShown = (tile: HTMLElement) =>
+    tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1';
+  const drawn = (map: Element) => {
+    const tiles = map.querySelectorAll<HTMLElement>('.bv-map-basemap-tile');
+    return tiles.length > 0 && [...tiles].every(tileShown);
+  };
+  let checking = false;
+  const check = () => {
+    checking = false;
+    if (document.querySelector('[data-testid="fishing-places"]')) mark('reactFrame');
     const maps = document.querySelectorAll('[data-view-type]');
-    const drawn = (map: Element) => {
-      const tiles = map.querySelectorAll('.bv-map-basemap-tile');
-      return tiles.length > 0 && [...tiles].every((tile) => tile.classList.contains('leaflet-tile-loaded'));
-    };
     if (maps.length === 2 && [...maps].every(drawn)) mark('mapsDrawn');
-    if (document.querySelectorAll('[data-testid="forecast-panel"] .bv-round-chart canvas').length === 6) {
+    const panel = document.querySelector('[data-testid="forecast-panel"]');
+    if (
+      panel?.querySelectorAll('.bv-round-chart canvas').length === 6 &&
+      panel.querySelector('[role="progressbar"]') === null
+    ) {
       mark('forecastShown');
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  };
+  // Checked once per frame in which the page changed, so that a quiet page is left quiet.
+  const observer = new MutationObserver(() => {
+    if (checking) return;
+    checking = true;
+    requestAnimationFrame(check);
+  });
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'style', 'role'],
+  });
 }
 
 interface Probe {
   longTasks: Array<{ start: number; duration: number }>;
   marks: Record<string, number>;
+  afterPaint(callback: (paintedAt: number) => void): void;
 }
 
 async function phone(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}) {
@@ -118,6 +161,8 @@ function blocking(probe: Probe, paintedAt: number) {
 /** Each run's figures of one kind of start. */
 interface StartRuns {
   paint: number[];
+  /** The frame after React's first commit (the first paint may be the shell's placeholder). */
+  react: number[];
   /** When the start's mark came: both maps drawn, or the stored forecast shown. */
   shown: number[];
   blocking: number[];
@@ -140,6 +185,7 @@ async function measureStart(
   const paint = (await firstPaint(page)) ?? NaN;
   const blocked = blocking(probe, paint);
   runs.paint.push(paint);
+  runs.react.push(probe.marks.reactFrame ?? NaN);
   runs.shown.push(probe.marks[mark]);
   runs.blocking.push(blocked.blocking);
   runs.longest.push(blocked.longest);
@@ -152,8 +198,8 @@ async function startUp(
   seedWarm: (context: BrowserContext) => Promise<void>,
 ) {
   const floor: number[] = [];
-  const cold: StartRuns = { paint: [], shown: [], blocking: [], longest: [] };
-  const warm: StartRuns = { paint: [], shown: [], blocking: [], longest: [] };
+  const cold: StartRuns = { paint: [], react: [], shown: [], blocking: [], longest: [] };
+  const warm: StartRuns = { paint: [], react: [], shown: [], blocking: [], longest: [] };
   for (let run = 0; run < RUNS; run += 1) {
     const staticContext = await phone(browser);
     const staticPage = await throttled(staticContext);
@@ -169,11 +215,19 @@ async function startUp(
   const paintBudget = atMost(floor25, `≤ 2.5 × the static page (${floor25.toFixed(0)} ms)`);
   return [
     figure('1', 'static page with one button: first contentful paint', 'ms', floor),
-    figure('1', 'cold start: first contentful paint', 'ms', cold.paint, paintBudget),
-    figure('1', 'cold start: both maps drawn (offline basemap)', 'ms', cold.shown, atMost(1000, '≤ 1000 ms')),
+    figure('1', 'cold start: first contentful paint (the shell)', 'ms', cold.paint, paintBudget),
+    figure('1', 'cold start: first React frame', 'ms', cold.react, paintBudget),
+    figure(
+      '1',
+      'cold start: both maps drawn, tiles faded in (offline basemap)',
+      'ms',
+      cold.shown,
+      atMost(1000, '≤ 1000 ms'),
+    ),
     figure('1', 'cold start: total blocking time', 'ms', cold.blocking, atMost(200, '≤ 200 ms')),
     figure('1', 'cold start: longest task', 'ms', cold.longest, atMost(100, '≤ 100 ms')),
-    figure('1', 'warm start: first contentful paint', 'ms', warm.paint, paintBudget),
+    figure('1', 'warm start: first contentful paint (the shell)', 'ms', warm.paint, paintBudget),
+    figure('1', 'warm start: first React frame', 'ms', warm.react, paintBudget),
     figure('1', 'warm start: stored forecast on screen', 'ms', warm.shown, atMost(1000, '≤ 1000 ms')),
     figure('1', 'warm start: total blocking time', 'ms', warm.blocking, atMost(200, '≤ 200 ms')),
     figure('1', 'warm start: longest task', 'ms', warm.longest, atMost(100, '≤ 100 ms')),
@@ -206,26 +260,81 @@ function bundle(): Figure[] {
   ];
 }
 
-async function panelUpdates(browser: Browser, harnessUrl: string, documents: string[]): Promise<Figure[]> {
+/** Runs of "Обновить" on the panel before the measured ones: the first build the panel's pieces. */
+const REFRESH_WARM_UPS = 3;
+const REFRESHES = 20;
+
+/**
+ * A tap on "Обновить" of the app itself, as the angler makes it: the loading rings, the answer (served
+ * by the browser from memory, the two documents in turn), the frame with the new panel. Gives the time
+ * from the tap and from the answer's last byte to that frame.
+ */
+function refreshOnce(): Promise<{ tap: number; answer: number }> {
+  return new Promise((resolve) => {
+    const panel = document.querySelector('[data-testid="forecast-panel"]')!;
+    const before = panel.textContent;
+    performance.clearResourceTimings();
+    const started = performance.now();
+    const observer = new MutationObserver(() => {
+      if (panel.querySelector('[role="progressbar"]') !== null || panel.textContent === before) return;
+      observer.disconnect();
+      (window as unknown as { probe: Probe }).probe.afterPaint((painted) => {
+        const answer = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/api/weather/'))
+          .at(-1) as PerformanceResourceTiming | undefined;
+        resolve({ tap: painted - started, answer: answer ? painted - answer.responseEnd : NaN });
+      });
+    });
+    observer.observe(panel, { subtree: true, childList: true, characterData: true, attributes: true });
+    (document.querySelector('[data-testid="button-refresh"]') as HTMLElement).click();
+  });
+}
+
+async function panelUpdates(
+  browser: Browser,
+  appUrl: string,
+  seedWarm: (context: BrowserContext) => Promise<void>,
+  documents: string[],
+): Promise<Figure[]> {
   const context = await phone(browser);
+  await seedWarm(context);
+  let answers = 0;
+  await context.route('**/api/weather/', (route) => {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'content-type, charset',
+      'access-control-allow-methods': 'POST',
+    };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    answers += 1;
+    return route.fulfill({
+      status: 200,
+      headers: { ...cors, 'content-type': 'application/json; charset=utf-8' },
+      body: documents[answers % documents.length],
+    });
+  });
   const page = await throttled(context);
-  await page.goto(`${harnessUrl}/index.html?page=bench-panel`);
-  await page.waitForFunction(() => 'benchPanel' in window);
-  await page.evaluate((texts) => window.benchPanel.load(texts), documents);
-  // The first ones build the panel's pieces; the figure is of updates.
-  for (let warmUp = 0; warmUp < 5; warmUp += 1) await page.evaluate(() => window.benchPanel.update());
-  const times: number[] = [];
-  for (let update = 0; update < 50; update += 1)
-    times.push(await page.evaluate(() => window.benchPanel.update()));
+  await page.goto(appUrl);
+  await waitForMark(page, 'forecastShown');
+  const fromTap: number[] = [];
+  const fromAnswer: number[] = [];
+  for (let refresh = 0; refresh < REFRESH_WARM_UPS + REFRESHES; refresh += 1) {
+    const times = await page.evaluate(refreshOnce);
+    if (refresh < REFRESH_WARM_UPS) continue;
+    fromTap.push(times.tap);
+    fromAnswer.push(times.answer);
+  }
   await context.close();
   return [
     figure(
       '3',
-      'panel update: new document to painted frame (50 updates)',
+      `panel update on "Обновить": answer received to painted frame (${REFRESHES} taps)`,
       'ms',
-      times,
+      fromAnswer,
       atMost(16, '≤ 16 ms median'),
     ),
+    figure('3', `panel update on "Обновить": tap to painted frame (${REFRESHES} taps)`, 'ms', fromTap),
   ];
 }
 
@@ -300,7 +409,10 @@ function places(count: number) {
   });
 }
 
-/** Presses a button of the page and gives the time until `ready` holds, measured in the page. */
+/**
+ * Presses a button of the page and gives the time until the frame that first shows `ready` (a
+ * selector) has been painted, measured in the page.
+ */
 function timedPress(page: Page, testId: string, ready: string): Promise<number> {
   return page.evaluate(
     ([button, selector]) =>
@@ -308,13 +420,19 @@ function timedPress(page: Page, testId: string, ready: string): Promise<number> 
         const started = performance.now();
         const done = () => {
           if (!document.querySelector(selector)) return false;
-          resolve(performance.now() - started);
+          (window as unknown as { probe: Probe }).probe.afterPaint((painted) => resolve(painted - started));
           return true;
         };
         const observer = new MutationObserver(() => {
           if (done()) observer.disconnect();
         });
-        observer.observe(document, { subtree: true, childList: true, characterData: true });
+        observer.observe(document, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+          attributeFilter: ['class'],
+        });
         (document.querySelector(`[data-testid="${button}"]`) as HTMLElement).click();
       }),
     [testId, ready] as const,
@@ -354,7 +472,8 @@ async function store(browser: Browser, appUrl: string, harnessUrl: string): Prom
   const list: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
-    nearest.push(await timedPress(page, 'button-nearest', 'ion-toast'));
+    // Presented: Ionic takes its hiding class off as the toast starts to come in.
+    nearest.push(await timedPress(page, 'button-nearest', 'ion-toast:not(.overlay-hidden)'));
     await page.waitForTimeout(1500);
     list.push(await timedPress(page, 'button-select', '[data-testid="place-row"]'));
     await page.waitForTimeout(600);
@@ -369,8 +488,14 @@ async function store(browser: Browser, appUrl: string, harnessUrl: string): Prom
     figure('5', '10 000 places imported in one transaction, all skipped as saved (not throttled)', 'ms', [
       importMs,
     ]),
-    figure('5', 'nearest places over 10 000: press to snack bar', 'ms', nearest, atMost(50, '≤ 50 ms')),
-    figure('5', 'saved list of 10 000: press to first row', 'ms', list, atMost(100, '≤ 100 ms')),
+    figure(
+      '5',
+      'nearest places over 10 000: press to snack bar presented',
+      'ms',
+      nearest,
+      atMost(50, '≤ 50 ms'),
+    ),
+    figure('5', 'saved list of 10 000: press to first row painted', 'ms', list, atMost(100, '≤ 100 ms')),
   ];
 }
 
@@ -422,7 +547,7 @@ async function main() {
     const items: Record<string, () => Promise<Figure[]> | Figure[]> = {
       1: () => startUp(browser, server.url, seedWarm),
       2: bundle,
-      3: () => panelUpdates(browser, `${server.url}/e2e/harness`, documents),
+      3: () => panelUpdates(browser, server.url, seedWarm, documents),
       4: () => idle(browser, server.url, seedWarm),
       5: () => store(browser, server.url, `${server.url}/e2e/harness`),
     };

@@ -28,7 +28,6 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
     const { page } = session;
     for (const type of ['<MapViewFishingPlaces>', '<MapViewBitePlaces>']) {
       const map = page.locator(`[data-view-type="${type}"]`);
-      await expect.poll(() => map.getAttribute('class')).toContain('bv-map--offline');
       // Every tile in view drawn, not only the first.
       await expect
         .poll(() =>

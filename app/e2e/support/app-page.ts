@@ -2,6 +2,7 @@
 // every breach of the page's Content-Security-Policy noted.
 import { afterEach, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEBUG_LOG_SWITCH } from '../../src/utils/debug-log';
 import { chromiumArgs } from './chromium';
 
 export const browserAvailable = (): boolean => inject('chromiumPath') !== '';
@@ -59,6 +60,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       void report(`${event.effectiveDirective} ${event.blockedURI}`);
     });
   }, REPORT_VIOLATION);
+  // The tests read the debug log, which a production build writes only when switched on.
+  await context.addInitScript((key) => localStorage.setItem(key, 'on'), DEBUG_LOG_SWITCH);
   await context.route(
     (url) => !LOOPBACK.test(url.href) && !url.protocol.startsWith('data'),
     (route) => route.abort(),

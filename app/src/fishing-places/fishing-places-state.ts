@@ -312,7 +312,7 @@ export class FishingPlacesState extends MapTabState {
 
   /** A tap on the map: a new fishing place when far enough from the stored one, then its forecast. */
   protected async onMapClicked(args: CodecValue): Promise<void> {
-    debugLog(`setLocation call ${channelValueText(args)}`);
+    debugLog(() => `setLocation call ${channelValueText(args)}`);
     const tap = this.tapPosition(args);
     if (tap === null) return;
 

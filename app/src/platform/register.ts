@@ -19,10 +19,10 @@ import { locationHelp } from './geolocation/location-help';
 import { CapacitorLinks } from './links/capacitor-links';
 import { WebLinks } from './links/web-links';
 import { KeptTiles } from './map-view/kept-tiles';
-import { LeafletMapSurface } from './map-view/leaflet-map-surface';
 import { registerMapViews } from './map-view/register-map-views';
 import { WebGeolocation } from './geolocation/web-geolocation';
 import { CapacitorPreferences } from './preferences/capacitor-preferences';
+import { WebPreferences } from './preferences/web-preferences';
 import { findService, registerService } from './services';
 import { debugLog } from '../utils/debug-log';
 import { CapacitorShare } from './share/capacitor-share';
@@ -43,7 +43,7 @@ export function registerPlatformServices(): void {
           showHelp: (topic) => showInfoDialog(locationHelp(topic, navigator.userAgent)),
         }),
   );
-  registerService('preferences', () => new CapacitorPreferences());
+  registerService('preferences', () => (native ? new CapacitorPreferences() : new WebPreferences()));
   registerService('connectivity', () => (native ? new CapacitorConnectivity() : new WebConnectivity()));
   // The worker keeps the web app for offline use; on a phone the app's files come with it.
   registerService('appUpdate', () =>
@@ -66,8 +66,12 @@ export function registerPlatformServices(): void {
     const { tiles } = getSettings();
     const connectivity: ConnectivityService = findService('connectivity') ?? new WebConnectivity();
     const source = KeptTiles.onDevice(tiles.keptBytes);
-    registerMapViews(
-      (container) => new LeafletMapSurface(container, { settings: tiles, source, connectivity }),
+    // Leaflet and the map's own code are a chunk of their own, fetched when the first map is made.
+    registerMapViews((container) =>
+      import('./map-view/leaflet-map-surface').then(
+        ({ LeafletMapSurface }) =>
+          new LeafletMapSurface(container, { settings: tiles, source, connectivity }),
+      ),
     );
   } catch (error) {
     debugLog(`registerService(): mapViews: ${String(error)}`);

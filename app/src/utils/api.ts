@@ -88,7 +88,7 @@ export class Api {
         throw new FormatException(`The answer is not a JSON object: ${text.slice(0, 40)}`);
       }
       for (const key of ['api_fish_id', 'hourly_fish_bite', 'daily_fish_bite']) {
-        log(`jsonData ${key}: ${jsonText(decoded[key])}`);
+        log(() => `jsonData ${key}: ${jsonText(decoded[key])}`);
       }
       return decoded;
     } catch (error) {
@@ -133,7 +133,7 @@ export class Api {
     operation: string,
     path: string,
     body: (token: string) => Record<string, unknown>,
-  ): Promise<{ log: (line: string) => void; answer: Promise<Answer> } | null> {
+  ): Promise<{ log: (line: string | (() => string)) => void; answer: Promise<Answer> } | null> {
     let settings: ServiceSettings;
     try {
       settings = (Api.options.settings ?? getSettings)();
@@ -143,9 +143,12 @@ export class Api {
     }
     const { apiToken } = settings;
     // No line may hold the token, not even one the service echoed back.
-    const log = (line: string) => debugLog(`${operation}(): ${line}`.split(apiToken).join('<token>'));
+    const log = (line: string | (() => string)) =>
+      debugLog(() =>
+        `${operation}(): ${typeof line === 'function' ? line() : line}`.split(apiToken).join('<token>'),
+      );
     const request = body(apiToken);
-    log(`body: ${jsonEncode(withoutMember(request, 'token'))}`);
+    log(() => `body: ${jsonEncode(withoutMember(request, 'token'))}`);
 
     const answer = Api.exchange(`${settings.forecastServiceUrl}/${path}`, jsonEncode(request)).then(
       (received) => {

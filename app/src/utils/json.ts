@@ -84,126 +84,197 @@ export function integerAt(container: unknown, key: string | number): number | nu
 /** Deeper nesting than this is refused: no forecast or record comes near it, and a stack would. */
 export const MAX_JSON_DEPTH = 512;
 
+/** A backslash or a control character: where the quick path through a string stops. */
+// eslint-disable-next-line no-control-regex -- control characters are what JSON strings may not hold
+const STRING_SPECIAL = /[\\\u0000-\u001f]/;
+
+/**
+ * A recursive-descent reader that notes which numbers were written as floating point. It is on the
+ * path of every forecast answer, so it allocates nothing per value beyond the value itself.
+ */
 class Parser {
   private index = 0;
   private depth = 0;
+  /** Whether the value just read is a number written with a fraction or an exponent. */
+  private wasDouble = false;
 
   constructor(private readonly text: string) {}
 
   parse(): JsonValue {
     this.skipBlanks();
-    const [value] = this.value();
+    const value = this.value();
     this.skipBlanks();
     if (this.index < this.text.length) this.fail('Unexpected character');
     return value;
   }
 
-  /** The value and whether it is a floating-point number. */
-  private value(): [JsonValue, boolean] {
-    const char = this.text[this.index];
-    if (char === '{') return [this.nested(() => this.object()), false];
-    if (char === '[') return [this.nested(() => this.array()), false];
-    if (char === '"') return [this.string(), false];
-    if (char === '-' || (char >= '0' && char <= '9')) return this.number();
+  private value(): JsonValue {
+    const code = this.text.charCodeAt(this.index);
+    this.wasDouble = false;
+    if (code === 0x7b /* { */) return this.object();
+    if (code === 0x5b /* [ */) return this.array();
+    if (code === 0x22 /* " */) return this.string();
+    if (code === 0x2d /* - */ || (code >= 0x30 && code <= 0x39)) return this.number();
     if (this.text.startsWith('true', this.index)) return this.literal(4, true);
     if (this.text.startsWith('false', this.index)) return this.literal(5, false);
     if (this.text.startsWith('null', this.index)) return this.literal(4, null);
-    return this.fail(char === undefined ? 'Unexpected end of input' : 'Unexpected character');
+    return this.fail(Number.isNaN(code) ? 'Unexpected end of input' : 'Unexpected character');
   }
 
-  private nested<T>(container: () => T): T {
+  private enter(): void {
     if (++this.depth > MAX_JSON_DEPTH) this.fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
-    const value = container();
-    this.depth -= 1;
+    this.index += 1;
+    this.skipBlanks();
+  }
+
+  private literal(length: number, value: JsonValue): JsonValue {
+    this.index += length;
     return value;
   }
 
-  private literal(length: number, value: JsonValue): [JsonValue, boolean] {
-    this.index += length;
-    return [value, false];
-  }
-
   private object(): JsonObject {
+    this.enter();
     const result: JsonObject = {};
-    this.index += 1;
-    this.skipBlanks();
-    if (this.text[this.index] === '}') {
+    let marks: Set<string | number> | undefined;
+    if (this.text.charCodeAt(this.index) === 0x7d /* } */) {
       this.index += 1;
+      this.depth -= 1;
       return result;
     }
     for (;;) {
-      if (this.text[this.index] !== '"') this.fail('Expected a key');
+      if (this.text.charCodeAt(this.index) !== 0x22) this.fail('Expected a key');
       const key = this.string();
       this.skipBlanks();
       this.expect(':');
       this.skipBlanks();
-      const [value, isDouble] = this.value();
-      // A repeated key keeps its last value, and its place is where it first stood. Defined, not
-      // assigned: "__proto__" is a member like any other, not the object's prototype.
-      Object.defineProperty(result, key, { value, writable: true, enumerable: true, configurable: true });
-      if (isDouble) markDouble(result, key);
-      else doubles.get(result)?.delete(key);
+      const value = this.value();
+      // A repeated key keeps its last value, and its place is where it first stood. "__proto__" is
+      // defined, not assigned: it is a member like any other, not the object's prototype.
+      if (key === '__proto__') {
+        Object.defineProperty(result, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        result[key] = value;
+      }
+      if (this.wasDouble) {
+        if (marks === undefined) doubles.set(result, (marks = new Set()));
+        marks.add(key);
+      } else {
+        marks?.delete(key);
+      }
       this.skipBlanks();
-      if (this.text[this.index] === ',') {
-        this.index += 1;
+      const next = this.text.charCodeAt(this.index);
+      this.index += 1;
+      if (next === 0x2c /* , */) {
         this.skipBlanks();
         continue;
       }
-      this.expect('}');
+      if (next !== 0x7d) {
+        this.index -= 1;
+        this.expect('}');
+      }
+      this.depth -= 1;
+      this.wasDouble = false;
       return result;
     }
   }
 
   private array(): JsonValue[] {
+    this.enter();
     const result: JsonValue[] = [];
-    this.index += 1;
-    this.skipBlanks();
-    if (this.text[this.index] === ']') {
+    let marks: Set<string | number> | undefined;
+    if (this.text.charCodeAt(this.index) === 0x5d /* ] */) {
       this.index += 1;
+      this.depth -= 1;
       return result;
     }
     for (;;) {
-      const [value, isDouble] = this.value();
-      if (isDouble) markDouble(result, result.length);
+      const value = this.value();
+      if (this.wasDouble) {
+        if (marks === undefined) doubles.set(result, (marks = new Set()));
+        marks.add(result.length);
+      }
       result.push(value);
       this.skipBlanks();
-      if (this.text[this.index] === ',') {
-        this.index += 1;
+      const next = this.text.charCodeAt(this.index);
+      this.index += 1;
+      if (next === 0x2c /* , */) {
         this.skipBlanks();
         continue;
       }
-      this.expect(']');
+      if (next !== 0x5d) {
+        this.index -= 1;
+        this.expect(']');
+      }
+      this.depth -= 1;
+      this.wasDouble = false;
       return result;
     }
   }
 
-  private static readonly NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+  /** -?(0|[1-9][0-9]*)(.[0-9]+)?([eE][+-]?[0-9]+)? */
+  private number(): number {
+    const { text } = this;
+    const start = this.index;
+    let at = start;
+    if (text.charCodeAt(at) === 0x2d) at += 1;
+    const first = text.charCodeAt(at);
+    if (first === 0x30) at += 1;
+    else if (first >= 0x31 && first <= 0x39) at = this.digits(at);
+    else return this.fail('Invalid number');
+    let isDouble = false;
+    if (text.charCodeAt(at) === 0x2e /* . */ && isDigit(text.charCodeAt(at + 1))) {
+      at = this.digits(at + 1);
+      isDouble = true;
+    }
+    const e = text.charCodeAt(at);
+    if (e === 0x65 || e === 0x45) {
+      let exponent = at + 1;
+      const sign = text.charCodeAt(exponent);
+      if (sign === 0x2b || sign === 0x2d) exponent += 1;
+      if (isDigit(text.charCodeAt(exponent))) {
+        at = this.digits(exponent);
+        isDouble = true;
+      }
+    }
+    this.index = at;
+    this.wasDouble = isDouble;
+    return Number(text.slice(start, at));
+  }
 
-  private number(): [number, boolean] {
-    Parser.NUMBER.lastIndex = this.index;
-    const match = Parser.NUMBER.exec(this.text);
-    if (match === null) return this.fail('Invalid number');
-    this.index += match[0].length;
-    return [Number(match[0]), match[1] !== undefined || match[2] !== undefined];
+  private digits(from: number): number {
+    let at = from;
+    while (isDigit(this.text.charCodeAt(at))) at += 1;
+    return at;
   }
 
   private string(): string {
-    this.index += 1;
+    const { text } = this;
+    const start = this.index + 1;
+    // Most strings hold no escape: one search for the closing quote, one check of what lies between.
+    const quote = text.indexOf('"', start);
+    if (quote >= 0) {
+      const plain = text.slice(start, quote);
+      if (!STRING_SPECIAL.test(plain)) {
+        this.index = quote + 1;
+        return plain;
+      }
+    }
+    this.index = start;
     let result = '';
-    let start = this.index;
+    let from = start;
     for (;;) {
-      const code = this.text.charCodeAt(this.index);
+      const code = text.charCodeAt(this.index);
       if (Number.isNaN(code)) this.fail('Unterminated string');
       if (code === 0x22) {
-        result += this.text.slice(start, this.index);
+        result += text.slice(from, this.index);
         this.index += 1;
         return result;
       }
       if (code < 0x20) this.fail('Control character in string');
       if (code === 0x5c) {
-        result += this.text.slice(start, this.index);
+        result += text.slice(from, this.index);
         result += this.escape();
-        start = this.index;
+        from = this.index;
         continue;
       }
       this.index += 1;
@@ -243,9 +314,10 @@ class Parser {
   }
 
   private skipBlanks(): void {
-    while (this.index < this.text.length) {
-      const char = this.text[this.index];
-      if (char !== ' ' && char !== '\n' && char !== '\r' && char !== '\t') return;
+    const { text } = this;
+    for (;;) {
+      const code = text.charCodeAt(this.index);
+      if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return;
       this.index += 1;
     }
   }
@@ -259,6 +331,8 @@ class Parser {
     throw new FormatException(`${message} (at character ${this.index + 1})`);
   }
 }
+
+const isDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
 
 /** Decodes JSON text; invalid text is a FormatException. */
 export function jsonDecode(text: string): JsonValue {
@@ -277,18 +351,31 @@ function encode(value: unknown, isDouble: boolean): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':
-      return String(value);
+      return value ? 'true' : 'false';
     case 'number':
       return encodeNumber(value, isDouble || !Number.isInteger(value));
     case 'string':
       return JSON.stringify(value);
     case 'object': {
-      if (Array.isArray(value))
-        return `[${value.map((item, index) => encode(item, isDoubleAt(value, index))).join(',')}]`;
-      const members = Object.entries(value as Record<string, unknown>)
-        .filter(([, item]) => item !== undefined)
-        .map(([key, item]) => `${JSON.stringify(key)}:${encode(item, isDoubleAt(value, key))}`);
-      return `{${members.join(',')}}`;
+      // The container's marks are looked up once, not per member.
+      const marks = doubles.get(value);
+      if (Array.isArray(value)) {
+        let text = '[';
+        for (let index = 0; index < value.length; index += 1) {
+          if (index > 0) text += ',';
+          text += encode(value[index], marks?.has(index) ?? false);
+        }
+        return `${text}]`;
+      }
+      let text = '{';
+      for (const key in value) {
+        if (!Object.hasOwn(value, key)) continue;
+        const item = (value as Record<string, unknown>)[key];
+        if (item === undefined) continue;
+        if (text.length > 1) text += ',';
+        text += `${JSON.stringify(key)}:${encode(item, marks?.has(key) ?? false)}`;
+      }
+      return `${text}}`;
     }
     default:
       throw new FormatException(`JSON cannot hold a ${typeof value}`);

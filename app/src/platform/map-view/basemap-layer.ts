@@ -7,39 +7,102 @@ import { TILE_SIZE } from './mercator';
 const MAX_PIXEL_RATIO = 2;
 
 type Drawn = (result: { bitmap: ImageBitmap } | { error: string }) => void;
+type TileRequest = Omit<Extract<BasemapRequest, { type: 'draw' }>, 'type' | 'id'>;
 
-/** One worker for the basemaps of every map on the page, started by the first tile asked for. */
+/** A tile on its way from the worker, and the map tiles that wait for it. */
+interface Job {
+  id: number;
+  key: string;
+  waiting: Set<Drawn>;
+}
+
+/**
+ * Tiles drawn lately. Both tabs' maps start on the same view, so the second asks for the tiles the
+ * first has just drawn; a few screens' worth is kept, not more (each tile is a bitmap in memory).
+ */
+const RECENT_TILES = 16;
+
+/**
+ * One worker for the basemaps of every map on the page, started by the first tile asked for. A tile
+ * asked for by several maps is drawn once.
+ */
 class BasemapTiles {
   private worker: Worker | undefined;
   private nextId = 1;
-  private readonly waiting = new Map<number, Drawn>();
+  private readonly jobs = new Map<string, Job>();
+  private readonly jobsById = new Map<number, Job>();
+  private readonly recent = new Map<string, ImageBitmap>();
 
-  draw(request: Omit<Extract<BasemapRequest, { type: 'draw' }>, 'type' | 'id'>, drawn: Drawn): number {
-    const id = this.nextId++;
-    this.waiting.set(id, drawn);
-    this.post({ type: 'draw', id, ...request });
-    return id;
+  /** Calls `drawn` with the tile's bitmap, which it must use at once; gives what cancels the wait. */
+  draw(request: TileRequest, drawn: Drawn): () => void {
+    const { x, y, z, size, style } = request;
+    const key = `${z}/${x}/${y}/${size}/${style.land}/${style.coast}`;
+    const kept = this.recent.get(key);
+    if (kept) {
+      // The newest at the end: the oldest goes first.
+      this.recent.delete(key);
+      this.recent.set(key, kept);
+      // Leaflet takes a tile as done only once the tile it asked for has been handed back to it.
+      queueMicrotask(() => drawn({ bitmap: kept }));
+      return () => undefined;
+    }
+    let job = this.jobs.get(key);
+    if (!job) {
+      job = { id: this.nextId++, key, waiting: new Set() };
+      this.jobs.set(key, job);
+      this.jobsById.set(job.id, job);
+      this.post({ type: 'draw', id: job.id, ...request });
+    }
+    const waitedFor = job;
+    waitedFor.waiting.add(drawn);
+    return () => {
+      waitedFor.waiting.delete(drawn);
+      if (waitedFor.waiting.size === 0 && this.jobsById.has(waitedFor.id)) {
+        this.forget(waitedFor);
+        this.post({ type: 'cancel', id: waitedFor.id });
+      }
+    };
   }
 
-  cancel(id: number): void {
-    if (this.waiting.delete(id)) this.post({ type: 'cancel', id });
+  private forget(job: Job): void {
+    this.jobs.delete(job.key);
+    this.jobsById.delete(job.id);
+  }
+
+  private keep(key: string, bitmap: ImageBitmap): void {
+    this.recent.set(key, bitmap);
+    if (this.recent.size <= RECENT_TILES) return;
+    const [oldestKey, oldest] = this.recent.entries().next().value!;
+    this.recent.delete(oldestKey);
+    oldest.close();
+  }
+
+  private onDrawn(response: BasemapResponse): void {
+    const job = this.jobsById.get(response.id);
+    if (!job) {
+      if ('bitmap' in response) response.bitmap.close();
+      return;
+    }
+    this.forget(job);
+    if ('bitmap' in response) this.keep(job.key, response.bitmap);
+    for (const drawn of job.waiting) drawn(response);
   }
 
   private post(request: BasemapRequest): void {
     if (!this.worker) {
       this.worker = new Worker(new URL('./basemap-worker.ts', import.meta.url), { type: 'module' });
-      this.worker.addEventListener('message', ({ data }: MessageEvent<BasemapResponse>) => {
-        const drawn = this.waiting.get(data.id);
-        this.waiting.delete(data.id);
-        if (drawn) drawn(data);
-        else if ('bitmap' in data) data.bitmap.close();
-      });
+      this.worker.addEventListener('message', ({ data }: MessageEvent<BasemapResponse>) =>
+        this.onDrawn(data),
+      );
       // A worker that cannot start fails every tile waiting on it; the next tile starts a new one.
       this.worker.addEventListener('error', () => {
         this.worker = undefined;
-        const failed = [...this.waiting.values()];
-        this.waiting.clear();
-        for (const drawn of failed) drawn({ error: 'The basemap worker failed' });
+        const failed = [...this.jobs.values()];
+        this.jobs.clear();
+        this.jobsById.clear();
+        for (const job of failed) {
+          for (const drawn of job.waiting) drawn({ error: 'The basemap worker failed' });
+        }
       });
     }
     this.worker.postMessage(request);
@@ -49,14 +112,14 @@ class BasemapTiles {
 let tiles: BasemapTiles | undefined;
 
 export class BasemapLayer extends L.GridLayer {
-  private readonly pending = new Map<HTMLElement, number>();
+  /** What cancels each tile's wait for the worker. */
+  private readonly pending = new Map<HTMLElement, () => void>();
   private style: BasemapStyle | undefined;
 
   constructor(options: L.GridLayerOptions = {}) {
     super(options);
     this.on('tileunload', ({ tile }: L.TileEvent) => {
-      const id = this.pending.get(tile);
-      if (id !== undefined) tiles?.cancel(id);
+      this.pending.get(tile)?.();
       this.pending.delete(tile);
     });
   }
@@ -69,7 +132,7 @@ export class BasemapLayer extends L.GridLayer {
     tile.width = size;
     tile.height = size;
     tiles ??= new BasemapTiles();
-    const id = tiles.draw(
+    const cancel = tiles.draw(
       { x: coords.x, y: coords.y, z: coords.z, size, pixelRatio, style: this.colours() },
       (result) => {
         this.pending.delete(tile);
@@ -77,11 +140,12 @@ export class BasemapLayer extends L.GridLayer {
           done(new Error(result.error), tile);
           return;
         }
-        tile.getContext('bitmaprenderer')?.transferFromImageBitmap(result.bitmap);
+        // Copied, not taken over: the same bitmap may serve the other map's tile.
+        tile.getContext('2d')?.drawImage(result.bitmap, 0, 0);
         done(undefined, tile);
       },
     );
-    this.pending.set(tile, id);
+    this.pending.set(tile, cancel);
     return tile;
   }
 

@@ -1,8 +1,11 @@
-// The offline basemap's worker: decodes Natural Earth's 1:50m land and borders once and draws them as
-// map tiles, so that neither the decoding nor the drawing holds up the page.
+// The offline basemap's worker: decodes Natural Earth's land and borders once and draws them as map
+// tiles, so that neither the decoding nor the drawing holds up the page. The start view (zoom 4) and
+// wider ones take the 1:110m geometry, a tenth of the 1:50m one to load and decode; closer views the
+// 1:50m, loaded when first needed.
 import type { FeatureCollection, MultiLineString, Position } from 'geojson';
 import { feature, mesh, type Topology } from 'topojson-client';
-import atlasUrl from 'world-atlas/countries-50m.json?url';
+import coarseAtlasUrl from 'world-atlas/countries-110m.json?url';
+import fineAtlasUrl from 'world-atlas/countries-50m.json?url';
 import { unwrapLand, unwrapLines } from './antimeridian';
 import type { BasemapRequest, BasemapResponse } from './basemap-protocol';
 import { project, TILE_SIZE } from './mercator';
@@ -21,7 +24,10 @@ interface Shapes {
   borders: Shape[];
 }
 
-let shapes: Promise<Shapes> | undefined;
+/** The widest zoom level drawn from the 1:50m geometry. */
+const FINE_FROM_ZOOM = 5;
+/** Each atlas's shapes, by its address, loaded on the first tile that needs them. */
+const shapes = new Map<string, Promise<Shapes>>();
 /** Tiles asked for and not yet drawn, in the order asked: a cancelled one is dropped unseen. */
 const queue = new Map<number, Extract<BasemapRequest, { type: 'draw' }>>();
 let pumping = false;
@@ -44,7 +50,7 @@ function shape(parts: Position[][], close: boolean): Shape {
   return { path, ...box };
 }
 
-async function loadShapes(): Promise<Shapes> {
+async function loadShapes(atlasUrl: string): Promise<Shapes> {
   const response = await fetch(atlasUrl);
   if (!response.ok) throw new Error(`The offline basemap did not load: ${response.status}`);
   const topology = (await response.json()) as Topology;
@@ -87,6 +93,20 @@ function draw({ land, borders }: Shapes, request: Extract<BasemapRequest, { type
   return canvas.transferToImageBitmap();
 }
 
+function shapesFor(zoom: number): Promise<Shapes> {
+  const url = zoom >= FINE_FROM_ZOOM ? fineAtlasUrl : coarseAtlasUrl;
+  let loading = shapes.get(url);
+  if (loading === undefined) {
+    loading = loadShapes(url).catch((error: unknown) => {
+      // The next tile asks again.
+      shapes.delete(url);
+      throw error;
+    });
+    shapes.set(url, loading);
+  }
+  return loading;
+}
+
 const reply = (response: BasemapResponse, transfer: Transferable[] = []) =>
   self.postMessage(response, { transfer });
 
@@ -98,12 +118,7 @@ async function pump(): Promise<void> {
     while (queue.size > 0) {
       const [id, request] = queue.entries().next().value!;
       try {
-        shapes ??= loadShapes().catch((error: unknown) => {
-          // The next tile asks again.
-          shapes = undefined;
-          throw error;
-        });
-        const loaded = await shapes;
+        const loaded = await shapesFor(request.z);
         if (!queue.delete(id)) continue;
         const bitmap = draw(loaded, request);
         reply({ id, bitmap }, [bitmap]);

@@ -1,8 +1,19 @@
 import L from 'leaflet';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../connectivity/fake-connectivity';
 import { LeafletMapSurface, wrapLongitude } from './leaflet-map-surface';
 import type { LatLng, PlaceMarker } from './map-surface';
+
+// The basemap's worker, which jsdom lacks: asked for tiles, it never answers.
+beforeEach(() => {
+  vi.stubGlobal(
+    'Worker',
+    class {
+      postMessage() {}
+      addEventListener() {}
+    },
+  );
+});
 
 describe('longitudes leaving the map', () => {
   it.each([

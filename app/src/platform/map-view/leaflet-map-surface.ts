@@ -86,13 +86,9 @@ export class LeafletMapSurface implements MapSurface {
   private cameraPlaced = false;
   /** Tiles that failed since the last one that loaded. */
   private tileFailures = 0;
-  private basemapShown = false;
   private readonly connectivityChanges: Subscription;
 
-  constructor(
-    private readonly container: HTMLElement,
-    { settings, source, connectivity }: MapTiles,
-  ) {
+  constructor(container: HTMLElement, { settings, source, connectivity }: MapTiles) {
     container.classList.add('bv-map');
     this.map = L.map(container, {
       zoomControl: false,
@@ -111,6 +107,8 @@ export class LeafletMapSurface implements MapSurface {
       container.addEventListener(gesture, () => (this.cameraPlaced = true), { passive: true });
     }
     this.map.createPane('basemap').style.zIndex = '150';
+    // Drawn from the start, under the map tiles: land and sea show at once, online or not.
+    new BasemapLayer({ pane: 'basemap' }).addTo(this.map);
     this.nearest.addTo(this.map);
     // Labels that met or parted while zooming are laid out again.
     this.map.on('zoomend', () => this.layOutLabels(this.map.getZoom()));
@@ -288,14 +286,12 @@ export class LeafletMapSurface implements MapSurface {
   /** Offline, or the server keeps failing: the kept tiles are drawn, over the basemap, and no more asked for. */
   private drawOnlyKeptTiles(): void {
     this.tiles.networkAllowed = false;
-    this.showBasemap();
   }
 
-  /** The basemap shows at the first failed tile; after a few in a row, tiles are no longer asked for. */
+  /** After a few failed tiles in a row, tiles are no longer asked for. */
   private onTileError(): void {
-    this.showBasemap();
     this.tileFailures += 1;
-    if (this.tileFailures >= TILE_FAILURES_TO_STOP) this.tiles.networkAllowed = false;
+    if (this.tileFailures >= TILE_FAILURES_TO_STOP) this.drawOnlyKeptTiles();
   }
 
   private placeMarker(existing: L.Marker | undefined, point: LatLng, kind: 'fishing' | 'target'): L.Marker {
@@ -309,12 +305,5 @@ export class LeafletMapSurface implements MapSurface {
     if (!this.map.getBounds().contains(toLeaflet(point))) {
       this.map.flyTo(toLeaflet(point), Math.max(this.map.getZoom(), 10), { duration: FLIGHT_SECONDS });
     }
-  }
-
-  private showBasemap(): void {
-    if (this.basemapShown) return;
-    this.basemapShown = true;
-    this.container.classList.add('bv-map--offline');
-    new BasemapLayer({ pane: 'basemap' }).addTo(this.map);
   }
 }

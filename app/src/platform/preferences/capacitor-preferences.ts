@@ -1,4 +1,4 @@
-// SharedPreferences on Android, localStorage in a browser.
+// SharedPreferences on Android.
 import { Preferences } from '@capacitor/preferences';
 import type { PreferencesService } from './preferences';
 
