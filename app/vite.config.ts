@@ -19,6 +19,32 @@ const paletteInPage: Plugin = {
   ],
 };
 
+/**
+ * The map's chunk and its style sheet are fetched (the chunk compiled) while the first screen is being
+ * built, so that making the first map only runs it; neither applies before it is needed.
+ */
+const preloadMapChunk: Plugin = {
+  name: 'preload-map-chunk',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, context) => {
+      const chunk = Object.values(context.bundle ?? {}).find(
+        (output) => output.type === 'chunk' && output.name === 'leaflet-map-surface',
+      );
+      if (chunk?.type !== 'chunk') return [];
+      const styles = [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'style', href: `/${file}` },
+        injectTo: 'head' as const,
+      }));
+      return [
+        { tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' },
+        ...styles,
+      ];
+    },
+  },
+};
+
 /** The tile server as a policy source: its scheme and host, with `{s}` subdomains as a wildcard. */
 function tileSource(template: string): string {
   const url = new URL(template.replace(/\{s\}/g, 'sub-domain').replace(/\{[a-z]\}/g, '0'));
@@ -116,7 +142,13 @@ export default defineConfig(({ command, mode }) => {
         )
       : undefined;
   return {
-    plugins: [react(), paletteInPage, ...(settings ? [policyInPage(settings)] : []), offlineApp],
+    plugins: [
+      react(),
+      paletteInPage,
+      preloadMapChunk,
+      ...(settings ? [policyInPage(settings)] : []),
+      offlineApp,
+    ],
     server: { host: 'localhost', port: 5173 },
     preview: { host: 'localhost', port: 4173 },
     // SQLite's build finds its .wasm file beside itself: the dev server must serve it as it is.

@@ -19,6 +19,8 @@ import { locationHelp } from './geolocation/location-help';
 import { CapacitorLinks } from './links/capacitor-links';
 import { WebLinks } from './links/web-links';
 import { KeptTiles } from './map-view/kept-tiles';
+import { prepareBasemap } from './map-view/basemap-tiles';
+import { START_VIEW } from './map-view/map-views';
 import { registerMapViews } from './map-view/register-map-views';
 import { WebGeolocation } from './geolocation/web-geolocation';
 import { CapacitorPreferences } from './preferences/capacitor-preferences';
@@ -66,7 +68,8 @@ export function registerPlatformServices(): void {
     const { tiles } = getSettings();
     const connectivity: ConnectivityService = findService('connectivity') ?? new WebConnectivity();
     const source = KeptTiles.onDevice(tiles.keptBytes);
-    // Leaflet and the map's own code are a chunk of their own, fetched when the first map is made.
+    prepareBasemap(START_VIEW.zoom);
+    // Leaflet and the map's own code are a chunk of their own, run when the first map is made.
     registerMapViews((container) =>
       import('./map-view/leaflet-map-surface').then(
         ({ LeafletMapSurface }) =>

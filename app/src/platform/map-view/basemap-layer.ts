@@ -1,115 +1,11 @@
 // The offline basemap as a layer of map tiles that its worker draws: the page only shows the pictures.
 import L from 'leaflet';
-import type { BasemapRequest, BasemapResponse, BasemapStyle } from './basemap-protocol';
+import type { BasemapStyle } from './basemap-protocol';
+import { basemapTiles } from './basemap-tiles';
 import { TILE_SIZE } from './mercator';
 
 /** Above this, sharper tiles cost more memory than the eye gains. */
 const MAX_PIXEL_RATIO = 2;
-
-type Drawn = (result: { bitmap: ImageBitmap } | { error: string }) => void;
-type TileRequest = Omit<Extract<BasemapRequest, { type: 'draw' }>, 'type' | 'id'>;
-
-/** A tile on its way from the worker, and the map tiles that wait for it. */
-interface Job {
-  id: number;
-  key: string;
-  waiting: Set<Drawn>;
-}
-
-/**
- * Tiles drawn lately. Both tabs' maps start on the same view, so the second asks for the tiles the
- * first has just drawn; a few screens' worth is kept, not more (each tile is a bitmap in memory).
- */
-const RECENT_TILES = 16;
-
-/**
- * One worker for the basemaps of every map on the page, started by the first tile asked for. A tile
- * asked for by several maps is drawn once.
- */
-class BasemapTiles {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly jobs = new Map<string, Job>();
-  private readonly jobsById = new Map<number, Job>();
-  private readonly recent = new Map<string, ImageBitmap>();
-
-  /** Calls `drawn` with the tile's bitmap, which it must use at once; gives what cancels the wait. */
-  draw(request: TileRequest, drawn: Drawn): () => void {
-    const { x, y, z, size, style } = request;
-    const key = `${z}/${x}/${y}/${size}/${style.land}/${style.coast}`;
-    const kept = this.recent.get(key);
-    if (kept) {
-      // The newest at the end: the oldest goes first.
-      this.recent.delete(key);
-      this.recent.set(key, kept);
-      // Leaflet takes a tile as done only once the tile it asked for has been handed back to it.
-      queueMicrotask(() => drawn({ bitmap: kept }));
-      return () => undefined;
-    }
-    let job = this.jobs.get(key);
-    if (!job) {
-      job = { id: this.nextId++, key, waiting: new Set() };
-      this.jobs.set(key, job);
-      this.jobsById.set(job.id, job);
-      this.post({ type: 'draw', id: job.id, ...request });
-    }
-    const waitedFor = job;
-    waitedFor.waiting.add(drawn);
-    return () => {
-      waitedFor.waiting.delete(drawn);
-      if (waitedFor.waiting.size === 0 && this.jobsById.has(waitedFor.id)) {
-        this.forget(waitedFor);
-        this.post({ type: 'cancel', id: waitedFor.id });
-      }
-    };
-  }
-
-  private forget(job: Job): void {
-    this.jobs.delete(job.key);
-    this.jobsById.delete(job.id);
-  }
-
-  private keep(key: string, bitmap: ImageBitmap): void {
-    this.recent.set(key, bitmap);
-    if (this.recent.size <= RECENT_TILES) return;
-    const [oldestKey, oldest] = this.recent.entries().next().value!;
-    this.recent.delete(oldestKey);
-    oldest.close();
-  }
-
-  private onDrawn(response: BasemapResponse): void {
-    const job = this.jobsById.get(response.id);
-    if (!job) {
-      if ('bitmap' in response) response.bitmap.close();
-      return;
-    }
-    this.forget(job);
-    if ('bitmap' in response) this.keep(job.key, response.bitmap);
-    for (const drawn of job.waiting) drawn(response);
-  }
-
-  private post(request: BasemapRequest): void {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./basemap-worker.ts', import.meta.url), { type: 'module' });
-      this.worker.addEventListener('message', ({ data }: MessageEvent<BasemapResponse>) =>
-        this.onDrawn(data),
-      );
-      // A worker that cannot start fails every tile waiting on it; the next tile starts a new one.
-      this.worker.addEventListener('error', () => {
-        this.worker = undefined;
-        const failed = [...this.jobs.values()];
-        this.jobs.clear();
-        this.jobsById.clear();
-        for (const job of failed) {
-          for (const drawn of job.waiting) drawn({ error: 'The basemap worker failed' });
-        }
-      });
-    }
-    this.worker.postMessage(request);
-  }
-}
-
-let tiles: BasemapTiles | undefined;
 
 export class BasemapLayer extends L.GridLayer {
   /** What cancels each tile's wait for the worker. */
@@ -131,8 +27,7 @@ export class BasemapLayer extends L.GridLayer {
     tile.className = 'bv-map-basemap-tile';
     tile.width = size;
     tile.height = size;
-    tiles ??= new BasemapTiles();
-    const cancel = tiles.draw(
+    const cancel = basemapTiles().draw(
       { x: coords.x, y: coords.y, z: coords.z, size, pixelRatio, style: this.colours() },
       (result) => {
         this.pending.delete(tile);

@@ -19,6 +19,8 @@ export type BasemapRequest =
       pixelRatio: number;
       style: BasemapStyle;
     }
-  | { type: 'cancel'; id: number };
+  | { type: 'cancel'; id: number }
+  /** Load the geometry that tiles of zoom level `z` are drawn from, before any is asked for. */
+  | { type: 'prepare'; z: number };
 
 export type BasemapResponse = { id: number; bitmap: ImageBitmap } | { id: number; error: string };

@@ -110,6 +110,15 @@ function shapesFor(zoom: number): Promise<Shapes> {
 const reply = (response: BasemapResponse, transfer: Transferable[] = []) =>
   self.postMessage(response, { transfer });
 
+/** A turn for other messages: a posted message, which timers nested this deep would delay by 4 ms. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Draws the oldest tile asked for, then gives other messages (cancels) their turn. */
 async function pump(): Promise<void> {
   if (pumping) return;
@@ -126,7 +135,7 @@ async function pump(): Promise<void> {
         queue.delete(id);
         reply({ id, error: error instanceof Error ? error.message : String(error) });
       }
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
     }
   } finally {
     pumping = false;
@@ -136,6 +145,7 @@ async function pump(): Promise<void> {
 self.addEventListener('message', (event: MessageEvent<BasemapRequest>) => {
   const request = event.data;
   if (request.type === 'cancel') queue.delete(request.id);
+  else if (request.type === 'prepare') shapesFor(request.z).catch(() => undefined);
   else {
     queue.set(request.id, request);
     void pump();

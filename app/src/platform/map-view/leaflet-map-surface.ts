@@ -12,11 +12,9 @@ import { LABEL_SIZE, layoutLabels } from './label-layout';
 import { LocateControl } from './locate-control';
 import type { LatLng, MapSurface, PlaceMarker } from './map-surface';
 import './map-view.css';
+import { START_VIEW } from './map-views';
 import { pinIcon, PlacePin, type LabelLine } from './place-pin';
 
-/** Where a map opens before it knows anything: central European Russia. */
-const START_CENTER: L.LatLngTuple = [55.75, 37.62];
-const START_ZOOM = 4;
 /** A lake and its shores: where the map shows the fishing place, or the angler it finds first. */
 export const FISHING_ZOOM = 12;
 const CLOSE_ZOOM = 13;
@@ -93,8 +91,8 @@ export class LeafletMapSurface implements MapSurface {
     this.map = L.map(container, {
       zoomControl: false,
       attributionControl: false,
-      center: START_CENTER,
-      zoom: START_ZOOM,
+      center: [START_VIEW.latitude, START_VIEW.longitude],
+      zoom: START_VIEW.zoom,
       worldCopyJump: true,
     });
     // Along the bottom on the left, where neither tab has its buttons; the tab may lift the corner.

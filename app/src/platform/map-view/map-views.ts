@@ -14,3 +14,6 @@ export type MapViewKind = keyof typeof MAP_VIEWS;
 
 /** Radius of the nearest places search, in metres. */
 export const NEAREST_RADIUS_M = 5000;
+
+/** Where a map opens before it knows anything: central European Russia, at zoom 4. */
+export const START_VIEW = { latitude: 55.75, longitude: 37.62, zoom: 4 } as const;
