@@ -166,12 +166,16 @@ describe('requestForecast', () => {
 
   it('gives nothing at the time limit and ignores the late answer', async () => {
     configure(150);
-    reply = (_request, _body, response) =>
-      setTimeout(() => send(200, DOCUMENT, 'application/json')(_request, _body, response), 400);
-    const started = Date.now();
+    // The answer waits until the client has given up: only the time limit can end the request.
+    let answerLate: (() => void) | undefined;
+    let closed = false;
+    reply = (request, body, response) => {
+      response.on('close', () => (closed = true));
+      answerLate = () => send(200, DOCUMENT, 'application/json')(request, body, response);
+    };
     expect(await Api.requestForecast('fish_pike', 55, 37)).toBeNull();
-    expect(Date.now() - started).toBeLessThan(390);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    answerLate?.();
+    await expect.poll(() => closed).toBe(true);
     expect(log.lines).toEqual([
       BODY_LINE,
       'requestForecast(): Error TimeoutException: No complete answer within 0.15 s',
