@@ -17,6 +17,8 @@ const CREATE =
   'CREATE TABLE BITE_PLACES(id INTEGER PRIMARY KEY autoincrement, place_title TEXT, place_desc TEXT, ' +
   'place_latitude REAL, place_longitude REAL, fish_id TEXT DEFAULT NULL, fish_name TEXT, place_timestamp INTEGER)';
 
+const INDEX = 'CREATE INDEX BITE_PLACES_POINT ON BITE_PLACES(place_latitude, place_longitude)';
+
 const place = (title: string, changes: Partial<NewBitePlace> = {}): NewBitePlace => ({
   place_title: title,
   place_desc: '',
@@ -66,13 +68,18 @@ describe.skipIf(!browserAvailable())('the bite place store on SQLite in the brow
       ],
     });
     expect(await page.evaluate(() => window.store.query('PRAGMA user_version'))).toEqual({
-      ok: [{ user_version: 2 }],
+      ok: [{ user_version: 3 }],
     });
     expect(
       await page.evaluate(() =>
-        window.store.query("SELECT sql FROM sqlite_master WHERE name = 'BITE_PLACES'"),
+        window.store.query("SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'BITE_PLACES'"),
       ),
-    ).toEqual({ ok: [{ sql: CREATE }] });
+    ).toEqual({
+      ok: [
+        { type: 'table', name: 'BITE_PLACES', sql: CREATE },
+        { type: 'index', name: 'BITE_PLACES_POINT', sql: INDEX },
+      ],
+    });
   });
 
   it('loses nothing when two tabs insert at the same time', async () => {
@@ -112,13 +119,16 @@ describe.skipIf(!browserAvailable())('the bite place store on SQLite in the brow
   it('tells a tab that waited out its bound that the database is busy, and serves it once free', async () => {
     const session = await openStore();
     const other = await secondTab(session, { lockTimeout: '300' });
-    await session.page.evaluate(() => window.store.hold());
-    const busy = await other.evaluate((record) => window.store.insert([record]), place('Занято'));
-    expect(busy).toEqual({
-      error: { name: 'DatabaseBusyError', message: expect.stringContaining('in use') },
-    });
-    await session.page.evaluate(() => window.store.release());
-    expect(await other.evaluate(() => window.store.select())).toEqual({ ok: [] });
+    // Its first opening, and one after the tab has had the file and let go of it.
+    for (let round = 0; round < 2; round += 1) {
+      await session.page.evaluate(() => window.store.hold());
+      const busy = await other.evaluate((record) => window.store.insert([record]), place('Занято'));
+      expect(busy).toEqual({
+        error: { name: 'DatabaseBusyError', message: expect.stringContaining('in use') },
+      });
+      await session.page.evaluate(() => window.store.release());
+      expect(await other.evaluate(() => window.store.select())).toEqual({ ok: [] });
+    }
   });
 
   it('hands an SQLite error from the worker to the caller with its message', async () => {

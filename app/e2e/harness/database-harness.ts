@@ -64,6 +64,8 @@ window.store = {
     settle(
       (async () => {
         held = await DataBase.initDB();
+        // An opening of a file opened before is not waited for: a statement's answer says it is held.
+        await held.query('SELECT 1');
       })(),
     ),
   release: () => settle(held?.close() ?? Promise.resolve()),

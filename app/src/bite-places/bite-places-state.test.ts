@@ -74,7 +74,6 @@ function setUp() {
       readBitePlace: async (id) => store.places.find((saved) => saved.id === id) ?? null,
       readListStart: () => store.listStart,
       delay: () => waited,
-      openStore: async () => ({ close: async () => undefined }),
       distanceBetween: (_lat, _lng, latitude) =>
         distances.get(store.places.find((p) => p.place_latitude === latitude)!.id) ?? 0,
       hideKeyboard: () => (keyboardHidden += 1),

@@ -52,8 +52,6 @@ export interface BitePlacesServices {
   delay: (ms: number) => Promise<void>;
   /** One saved place, or null when there is none with that id. */
   readBitePlace: (id: number) => Promise<BitePlace | null>;
-  /** Opens the store (the caller closes it). */
-  openStore: () => Promise<{ close(): Promise<void> }>;
   /** Great-circle distance in metres. */
   distanceBetween: (fromLat: number, fromLng: number, toLat: number, toLng: number) => number;
   /** Takes the keyboard focus away, so that the on-screen keyboard goes. */
@@ -135,13 +133,13 @@ export class BitePlacesState extends MapTabState {
   }
 
   /**
-   * Opens and closes the store once, which loads it: a failure shows at the first real use, where the
-   * user is told of it.
+   * Reads the list's first rows once, which loads the store and brings what the list and the nearest
+   * places read first (the newest rows, the index of points) into its cache. A failure shows at the
+   * first real use, where the user is told of it.
    */
   prepareStore(): void {
     this.services
-      .openStore()
-      .then((store) => store.close())
+      .readListStart()
       .catch((error: unknown) => debugLog(`prepareStore(): error ${errorText(error)}`));
   }
 

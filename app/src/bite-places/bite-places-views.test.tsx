@@ -41,10 +41,10 @@ describe('fish dialog of the new place form', () => {
 describe('saved places list', () => {
   /** The store's pages over the given places, newest first. */
   function storeOf(places: BitePlace[]) {
-    vi.spyOn(DataBase, 'selectBitePlacePage').mockImplementation(async (offset, limit) => ({
-      count: places.length,
-      places: places.slice(offset, offset + limit),
-    }));
+    vi.spyOn(DataBase, 'selectBitePlacePage').mockImplementation(async (start, limit) => {
+      const from = 'row' in start ? start.row : places.findIndex((place) => place.id < start.olderThan);
+      return { count: places.length, places: from < 0 ? [] : places.slice(from, from + limit) };
+    });
   }
 
   async function open(places: BitePlace[]) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BitePlace, NewBitePlace } from '../database/data-base';
+import type { BitePlace, NewBitePlace, PageStart } from '../database/data-base';
 import { DatabaseBusyError } from '../platform/database/database';
 import { FakeShare } from '../platform/share/fake-share';
 import { FakeSnackBarHost } from '../platform/snack-bar/fake-snack-bar-host';
@@ -31,6 +31,9 @@ const place = (id: number, extra: Partial<BitePlace> = {}): BitePlace => ({
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const pageCall = (start: PageStart, limit: number) =>
+  `page ${'row' in start ? `row ${start.row}` : `id < ${start.olderThan}`}, ${limit}`;
 
 describe('share text', () => {
   it.each([
@@ -81,9 +84,10 @@ describe('saved places list', () => {
     const snackBar = new FakeSnackBarHost();
     const onSelect = vi.fn();
     const state = new SelectBitePlaceState({
-      selectBitePlacePage: async (offset, limit) => {
-        read(`page ${offset}`);
-        return { count: store.rows.length, places: store.rows.slice(offset, offset + limit) };
+      selectBitePlacePage: async (start, limit) => {
+        read(pageCall(start, limit));
+        const from = 'row' in start ? start.row : store.rows.findIndex((row) => row.id < start.olderThan);
+        return { count: store.rows.length, places: from < 0 ? [] : store.rows.slice(from, from + limit) };
       },
       selectBitePlaces: async () => {
         read('all');
@@ -130,13 +134,62 @@ describe('saved places list', () => {
     expect([state._isRead, state._count]).toEqual([true, 150]);
     expect(shownIds().slice(0, 2)).toEqual([150, 149]);
     expect(shownIds()[PAGE_ROWS]).toBeNull();
-    expect(calls).toEqual(['page 0']);
+    expect(calls).toEqual([`page row 0, ${PAGE_ROWS}`]);
 
     state.showRows(110, 20);
     state.showRows(110, 20);
     await flush();
-    expect(calls.slice(1)).toEqual(['page 100']);
+    expect(calls.slice(1)).toEqual([`page row 100, ${PAGE_ROWS}`]);
     expect(state.placeAt(110)?.id).toBe(40);
+  });
+
+  it.each([
+    ['right after a page read, after its last place', [[40, 30]], [`page id < 251, ${PAGE_ROWS}`]],
+    ['after a jump, from its row', [[210, 30]], [`page row 200, ${PAGE_ROWS}`]],
+    [
+      'past deleted places',
+      [
+        [110, 20],
+        [150, 30],
+      ],
+      [`page row 100, ${PAGE_ROWS}`, `page id < 151, ${PAGE_ROWS}`],
+    ],
+    ['two pages in view at once, in one read', [[140, 30]], [`page row 100, ${PAGE_ROWS * 2}`]],
+  ])('reads the rows that come into view %s', async (_case, views, reads) => {
+    // Ids 300 to 1 but for 150 to 101, deleted: 250 places.
+    const rows = many(300).filter((row) => row.id <= 100 || row.id > 150);
+    const { state, calls } = setUp(rows);
+    state.initState();
+    await flush();
+    for (const [first, count] of views) {
+      state.showRows(first, count);
+      await flush();
+    }
+    expect(calls.slice(1)).toEqual(reads);
+    const [first, count] = views[views.length - 1];
+    for (let index = first; index < first + count; index += 1) {
+      expect(state.placeAt(index)).toBe(rows[index]);
+    }
+  });
+
+  it('reads the rows in view from their row again after a delete, with the new count', async () => {
+    const { state, calls, shownIds } = setUp(many(200));
+    state.initState();
+    await flush();
+    state.showRows(60, 20);
+    await flush();
+    state.delete(place(10));
+    await flush();
+    expect(calls.slice(2)).toEqual(['delete 10', `page row 50, ${PAGE_ROWS}`]);
+    expect([state._count, shownIds().slice(60, 80)]).toEqual([
+      199,
+      many(200)
+        .slice(60, 80)
+        .map(({ id }) => id),
+    ]);
+    state.delete(place(150));
+    await flush();
+    expect(state.placeAt(60)?.id).toBe(139);
   });
 
   it.each([
@@ -156,14 +209,15 @@ describe('saved places list', () => {
     await flush();
     state.delete(place(1));
     await flush();
-    expect(calls).toEqual(['page 0', 'delete 1', 'page 0']);
+    const firstPage = `page row 0, ${PAGE_ROWS}`;
+    expect(calls).toEqual([firstPage, 'delete 1', firstPage]);
     expect(shownIds()).toEqual([]);
 
     store.rows = [place(3)];
     store.failDelete = new Error('disk I/O error');
     state.delete(place(3));
     await flush();
-    expect(calls.slice(3)).toEqual(['delete 3', 'page 0']);
+    expect(calls.slice(3)).toEqual(['delete 3', firstPage]);
     expect(shownIds()).toEqual([3]);
     expect(log.lines).toEqual(['_deleteBitePlace(): error Error: disk I/O error']);
   });
@@ -227,7 +281,7 @@ describe('saved places list', () => {
       ['Коса', 'Яма'],
     ]);
     expect(snackBar.shown.map((shown) => shown.message)).toEqual([FILE_MESSAGES.imported(2, 0)]);
-    expect(calls).toEqual(['import', 'page 0']);
+    expect(calls).toEqual(['import', `page row 0, ${PAGE_ROWS}`]);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // The list of saved bite places: newest first, each shown on the map by a tap, shared as a text with
 // a link, or deleted (with an undo); all of them written to a GPX file, or more read from one. Only
-// the rows in view are read from the store, a page at a time.
-import type { BitePlace, NewBitePlace } from '../database/data-base';
+// the rows in view are read from the store, a page at a time: a page right after one already read
+// through the key of its last row, any other from its row.
+import type { BitePlace, NewBitePlace, PageStart } from '../database/data-base';
 import type { SharedFile, ShareService } from '../platform/share/share';
 import { DEFAULT_SNACK_BAR_MS, type SnackBarHost } from '../platform/snack-bar/snack-bar';
 import { ScreenState } from '../screen/screen-state';
@@ -68,8 +69,8 @@ export function sharePlace(share: ShareService | undefined, place: BitePlace, op
 }
 
 export interface SelectBitePlaceServices extends UndoableDelete {
-  /** Rows newest first, from `offset` on, and how many there are. */
-  selectBitePlacePage: (offset: number, limit: number) => Promise<ListPage>;
+  /** At most `limit` rows newest first, from `start` on, and how many there are. */
+  selectBitePlacePage: (start: PageStart, limit: number) => Promise<ListPage>;
   /** The first page as the list opens, when it was read before. */
   start?: ListStart;
   selectBitePlaces: () => Promise<BitePlace[]>;
@@ -130,16 +131,23 @@ export class SelectBitePlaceState extends ScreenState {
   async _getBitePlaces(firstPage?: Promise<ListPage>): Promise<void> {
     const generation = ++this.generation;
     try {
-      // The first page in view tells how many places there are, and so which other pages there are.
-      const [first, ...others] = this.pagesInView(Infinity);
-      const { count, places } = await (firstPage && first === 0 ? firstPage : this.readPage(first));
-      const pages = new Map([[first, places]]);
-      const more = others.filter((page) => page * PAGE_ROWS < count);
-      await Promise.all(more.map(async (page) => pages.set(page, (await this.readPage(page)).places)));
+      const [first, last] = this.pagesInView(Infinity);
+      let read: { count: number; pages: Map<number, BitePlace[]> };
+      if (firstPage && first === 0) {
+        const { count, places } = await firstPage;
+        read = { count, pages: new Map([[0, places]]) };
+        if (last > 0 && count > PAGE_ROWS) {
+          for (const [page, places] of (await this.readPages(1, last, read.pages)).pages) {
+            read.pages.set(page, places);
+          }
+        }
+      } else {
+        read = await this.readPages(first, last, new Map());
+      }
       if (generation === this.generation) {
         this.setState(() => {
-          this._count = count;
-          this.pages = pages;
+          this._count = read.count;
+          this.pages = read.pages;
         });
       }
     } catch (error) {
@@ -153,9 +161,12 @@ export class SelectBitePlaceState extends ScreenState {
     if (first !== this.shownRows.first || count !== this.shownRows.count) {
       this.setState(() => (this.shownRows = { first, count }));
     }
-    for (const page of this.pagesInView(this._count)) {
-      if (!this.pages.has(page)) void this.readMissingPage(page);
+    const [firstShown, lastShown] = this.pagesInView(this._count);
+    const missing: number[] = [];
+    for (let page = firstShown; page <= lastShown; page += 1) {
+      if (!this.pages.has(page) && !this.reading.has(`${this.generation}:${page}`)) missing.push(page);
     }
+    if (missing.length > 0) void this.readMissingPages(missing[0], missing[missing.length - 1]);
   }
 
   /** The delete button: the store deletes, and the list reads again after it, whatever came of it. */
@@ -224,32 +235,44 @@ export class SelectBitePlaceState extends ScreenState {
     await this._getBitePlaces();
   }
 
-  private pagesInView(count: number): number[] {
+  /** The first and last pages of the rows in view, of `count` rows (none when the last is before the first). */
+  private pagesInView(count: number): [number, number] {
     const { first, count: shown } = this.shownRows;
     const last = Math.min(first + shown, count) - 1;
-    const pages: number[] = [];
-    for (let page = Math.floor(first / PAGE_ROWS); page <= Math.floor(last / PAGE_ROWS); page += 1) {
-      pages.push(page);
+    return [Math.floor(first / PAGE_ROWS), Math.floor(last / PAGE_ROWS)];
+  }
+
+  /** Pages `first`…`last` in one read: through the key when the page before them is `known`. */
+  private async readPages(
+    first: number,
+    last: number,
+    known: ReadonlyMap<number, BitePlace[]>,
+  ): Promise<{ count: number; pages: Map<number, BitePlace[]> }> {
+    const before = known.get(first - 1);
+    const start: PageStart =
+      before?.length === PAGE_ROWS ? { olderThan: before[PAGE_ROWS - 1].id } : { row: first * PAGE_ROWS };
+    const { count, places } = await this.services.selectBitePlacePage(start, (last - first + 1) * PAGE_ROWS);
+    const pages = new Map<number, BitePlace[]>();
+    for (let page = first; page <= last; page += 1) {
+      pages.set(page, places.slice((page - first) * PAGE_ROWS, (page - first + 1) * PAGE_ROWS));
     }
-    return pages;
+    return { count, pages };
   }
 
-  private readPage(page: number): Promise<ListPage> {
-    return this.services.selectBitePlacePage(page * PAGE_ROWS, PAGE_ROWS);
-  }
-
-  private async readMissingPage(page: number): Promise<void> {
+  private async readMissingPages(first: number, last: number): Promise<void> {
     const generation = this.generation;
-    const key = `${generation}:${page}`;
-    if (this.reading.has(key)) return;
-    this.reading.add(key);
+    const keys: string[] = [];
+    for (let page = first; page <= last; page += 1) keys.push(`${generation}:${page}`);
+    keys.forEach((key) => this.reading.add(key));
     try {
-      const { places } = await this.readPage(page);
-      if (generation === this.generation) this.setState(() => this.pages.set(page, places));
+      const { pages } = await this.readPages(first, last, this.pages);
+      if (generation === this.generation) {
+        this.setState(() => pages.forEach((places, page) => this.pages.set(page, places)));
+      }
     } catch (error) {
       reportStoreFailure('_getBitePlaces()', error, this.services.snackBar);
     } finally {
-      this.reading.delete(key);
+      keys.forEach((key) => this.reading.delete(key));
     }
   }
 

@@ -23,7 +23,7 @@ export function SelectBitePlace({ onSelect, onClose, start }: SelectBitePlacePro
   const state = useScreen(
     () =>
       new SelectBitePlaceState({
-        selectBitePlacePage: (offset, limit) => DataBase.selectBitePlacePage(offset, limit),
+        selectBitePlacePage: (start, limit) => DataBase.selectBitePlacePage(start, limit),
         start,
         selectBitePlaces: () => DataBase.selectBitePlaces(),
         importBitePlaces: (records) => DataBase.importBitePlaces(records),

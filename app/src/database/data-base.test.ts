@@ -7,7 +7,7 @@ import type { DatabaseService, SqlValue } from '../platform/database/database';
 import { NodeDatabase } from '../platform/database/node-database';
 import { clearServices, MissingServiceError, registerService } from '../platform/services';
 import { readGpx, writeGpx } from '../bite-places/gpx';
-import { DataBase, type NewBitePlace } from './data-base';
+import { DATABASE_VERSION, DataBase, type NewBitePlace } from './data-base';
 
 const CREATE =
   'CREATE TABLE BITE_PLACES(id INTEGER PRIMARY KEY autoincrement, place_title TEXT, place_desc TEXT, ' +
@@ -16,6 +16,7 @@ const INSERT =
   'INSERT OR REPLACE INTO BITE_PLACES (place_title, place_desc, place_latitude, place_longitude, ' +
   'place_timestamp, fish_name, fish_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id';
 const SELECT = 'SELECT * FROM BITE_PLACES ORDER BY id DESC';
+const INDEX = 'CREATE INDEX BITE_PLACES_POINT ON BITE_PLACES(place_latitude, place_longitude)';
 const DELETE = 'DELETE FROM BITE_PLACES WHERE id=?';
 
 /** A place as the new place form builds it, in its key order. */
@@ -38,6 +39,8 @@ let dir: string;
 const file = () => join(dir, 'brookvane.db');
 /** What the store did on its connections, in order: "open", each statement with its values, "close". */
 let log: string[];
+/** The statements alone, as run. */
+let statements: Array<{ sql: string; values: readonly SqlValue[] }>;
 /** Where the service fails next, if anywhere. */
 let failAt: 'directory' | 'open' | 'statement' | undefined;
 const FAILURE = new Error('disk on fire');
@@ -51,6 +54,7 @@ function watched(service: DatabaseService): DatabaseService {
   };
   const statement = (sql: string, values: readonly SqlValue[] = []) => {
     log.push(values.length ? `${sql} ${JSON.stringify(values)}` : sql);
+    statements.push({ sql, values });
     fail('statement');
   };
   return {
@@ -89,13 +93,14 @@ function inFile<T>(read: (db: BetterSqlite3.Database) => T): T {
     db.close();
   }
 }
-const schema = () =>
-  inFile((db) => db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all());
+const schema = (type = 'table') =>
+  inFile((db) => db.prepare('SELECT name, sql FROM sqlite_master WHERE type = ?').all(type));
 const userVersion = () => inFile((db) => db.pragma('user_version', { simple: true }));
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'bite-places-'));
   log = [];
+  statements = [];
   failAt = undefined;
   registerService('database', () => watched(new NodeDatabase(dir)));
 });
@@ -105,7 +110,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const countPlaces = async () => (await DataBase.selectBitePlacePage(0, 0)).count;
+const countPlaces = async () => (await DataBase.selectBitePlacePage({ row: 0 }, 0)).count;
 
 describe('DataBase: the file', () => {
   it.each([
@@ -113,14 +118,33 @@ describe('DataBase: the file', () => {
     ['select', () => DataBase.selectBitePlaces()],
     ['delete', () => DataBase.deleteBitePlace(1)],
   ])(
-    'a first %s on a new device creates brookvane.db with BITE_PLACES at user version 2',
+    'a first %s on a new device creates brookvane.db with BITE_PLACES and its index at user version 3',
     async (_, first) => {
       await first();
       expect(schema()).toEqual([
         { name: 'BITE_PLACES', sql: CREATE },
         { name: 'sqlite_sequence', sql: 'CREATE TABLE sqlite_sequence(name,seq)' },
       ]);
-      expect(userVersion()).toBe(2);
+      expect(schema('index')).toEqual([{ name: 'BITE_PLACES_POINT', sql: INDEX }]);
+      expect(userVersion()).toBe(3);
+    },
+  );
+
+  it.each([1, 2])(
+    'a file at user version %d gets the index, and keeps every place, its id and the next id',
+    async (version) => {
+      inFile((db) => {
+        db.exec(CREATE);
+        const insert = db.prepare(
+          'INSERT INTO BITE_PLACES (place_title, place_desc, place_latitude, place_longitude, place_timestamp, fish_name, fish_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        );
+        for (const record of [A, B, C, A]) insert.run(...Object.values(record));
+        db.exec('DELETE FROM BITE_PLACES WHERE id IN (2, 4)');
+        db.pragma(`user_version = ${version}`);
+      });
+      expect(await DataBase.selectBitePlaces()).toEqual(stored([3, C], [1, A]));
+      expect([userVersion(), schema('index')]).toEqual([3, [{ name: 'BITE_PLACES_POINT', sql: INDEX }]]);
+      expect(await DataBase.insertBitePlace(B)).toBe(5);
     },
   );
 
@@ -132,10 +156,16 @@ describe('DataBase: the file', () => {
       outcome: 'opens',
     },
     {
+      version: 4,
+      holding: 'BITE_PLACES',
+      table: `${CREATE}; INSERT INTO BITE_PLACES (place_title) VALUES ('старое')`,
+      outcome: 'opens',
+    },
+    {
       version: 2,
       holding: 'another table',
       table: 'CREATE TABLE OTHER(x)',
-      outcome: 'fails: no such table: BITE_PLACES',
+      outcome: 'fails: no such table: main.BITE_PLACES',
     },
     // The creation step runs in one transaction: when it fails, the file stays as it was.
     { version: 0, holding: 'BITE_PLACES', table: CREATE, outcome: 'fails: table BITE_PLACES already exists' },
@@ -148,7 +178,7 @@ describe('DataBase: the file', () => {
     const select = DataBase.selectBitePlaces();
     if (file_.outcome === 'opens') {
       expect((await select).map((row) => row.place_title)).toEqual(['старое']);
-      expect(userVersion()).toBe(2);
+      expect(userVersion()).toBe(DATABASE_VERSION);
     } else {
       await expect(select).rejects.toThrow(file_.outcome.slice('fails: '.length));
       expect(userVersion()).toBe(file_.version);
@@ -282,9 +312,10 @@ describe('DataBase: one place, edits and undo', () => {
 
   it.each([
     ['select', () => DataBase.selectBitePlace(1.5)],
-    ['page with a negative offset', () => DataBase.selectBitePlacePage(-1, 10)],
-    ['page with a fractional limit', () => DataBase.selectBitePlacePage(0, 2.5)],
-    ['page with a NaN limit', () => DataBase.selectBitePlacePage(0, Number.NaN)],
+    ['page from a negative row', () => DataBase.selectBitePlacePage({ row: -1 }, 10)],
+    ['page after a fractional id', () => DataBase.selectBitePlacePage({ olderThan: 2.5 }, 10)],
+    ['page with a fractional limit', () => DataBase.selectBitePlacePage({ row: 0 }, 2.5)],
+    ['page with a NaN limit', () => DataBase.selectBitePlacePage({ olderThan: 3 }, Number.NaN)],
   ])('a %s is refused before any SQL', async (_, run) => {
     await expect(run()).rejects.toThrow(TypeError);
     expect(log).toEqual([]);
@@ -292,15 +323,21 @@ describe('DataBase: one place, edits and undo', () => {
 });
 
 describe('DataBase: pages and count', () => {
+  // Ids 6, 5, 4, 2 and 1: the place with id 3 was deleted.
   it.each([
-    [0, 2, [5, 4]],
-    [2, 2, [3, 2]],
-    [4, 2, [1]],
-    [5, 2, []],
-    [1, 0, []],
-  ])('from offset %d, %d places are those with ids %j, of 5', async (offset, limit, ids) => {
-    for (let i = 0; i < 5; i++) await DataBase.insertBitePlace(A);
-    const page = await DataBase.selectBitePlacePage(offset, limit);
+    [{ row: 0 }, 2, [6, 5]],
+    [{ row: 2 }, 2, [4, 2]],
+    [{ row: 4 }, 2, [1]],
+    [{ row: 5 }, 2, []],
+    [{ row: 1 }, 0, []],
+    [{ olderThan: 99 }, 2, [6, 5]],
+    [{ olderThan: 5 }, 2, [4, 2]],
+    [{ olderThan: 3 }, 3, [2, 1]],
+    [{ olderThan: 1 }, 2, []],
+  ])('from %j, %d places are those with ids %j, of 5', async (start, limit, ids) => {
+    for (let i = 0; i < 6; i++) await DataBase.insertBitePlace(A);
+    await DataBase.deleteBitePlace(3);
+    const page = await DataBase.selectBitePlacePage(start, limit);
     expect([page.places.map((row) => row.id), page.count]).toEqual([ids, 5]);
   });
 
@@ -349,7 +386,7 @@ describe('DataBase: import', () => {
     expect(await DataBase.importBitePlaces(file)).toEqual({ added: 10_000, skipped: 0 });
     expect(log.filter((line) => line === 'open')).toHaveLength(1);
     expect(log.filter((line) => line.startsWith('INSERT'))).toHaveLength(100);
-    expect((await DataBase.selectBitePlacePage(0, 1)).places).toEqual(stored([10_000, file[9_999]]));
+    expect((await DataBase.selectBitePlacePage({ row: 0 }, 1)).places).toEqual(stored([10_000, file[9_999]]));
     expect(await DataBase.importBitePlaces(file)).toEqual({ added: 0, skipped: 10_000 });
   });
 
@@ -423,6 +460,24 @@ describe('DataBase: places in a box', () => {
 
   it('says when no place is saved at all', async () => {
     expect(await DataBase.selectBitePlacesIn(AROUND_A)).toEqual({ stored: false, places: [] });
+  });
+
+  it.each([
+    ['a box', () => DataBase.selectBitePlacesIn(AROUND_A), 'USING INDEX BITE_PLACES_POINT'],
+    [
+      'a page after a place',
+      () => DataBase.selectBitePlacePage({ olderThan: 3 }, 50),
+      'USING INTEGER PRIMARY KEY',
+    ],
+  ])('reads %s through an index, not the whole table', async (_, read, plan) => {
+    for (const record of [A, B, C]) await DataBase.insertBitePlace(record);
+    statements = [];
+    await read();
+    const [{ sql, values }] = statements;
+    const steps = inFile((db) => db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values)) as Array<{
+      detail: string;
+    }>;
+    expect(steps[0].detail).toContain(plan);
   });
 
   it('refuses a box without finite bounds before any SQL', async () => {

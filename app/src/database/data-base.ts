@@ -3,10 +3,18 @@ import type { DatabaseConnection, SqlExecutor, SqlRow, SqlValue } from '../platf
 import { getService } from '../platform/services';
 
 export const DATABASE_FILE = 'brookvane.db';
-export const DATABASE_VERSION = 2;
+/** Version 3 added the index of the places' points. */
+export const DATABASE_VERSION = 3;
 export const CREATE_BITE_PLACES =
   'CREATE TABLE BITE_PLACES(id INTEGER PRIMARY KEY autoincrement, place_title TEXT, place_desc TEXT, ' +
   'place_latitude REAL, place_longitude REAL, fish_id TEXT DEFAULT NULL, fish_name TEXT, place_timestamp INTEGER)';
+/**
+ * Lets a box of latitudes and longitudes (the nearest places, an import's repeats) read only the
+ * places in it. "IF NOT EXISTS": a copy of the app from before version 3 sets the version back to 2
+ * and leaves the index in place.
+ */
+export const CREATE_POINT_INDEX =
+  'CREATE INDEX IF NOT EXISTS BITE_PLACES_POINT ON BITE_PLACES(place_latitude, place_longitude)';
 
 /** The columns of BITE_PLACES, in table order: the only names that ever enter its SQL. */
 export const BITE_PLACE_COLUMNS = [
@@ -46,6 +54,12 @@ export interface LatLngBox {
 
 /** A bite place not stored yet: the id comes from SQLite. */
 export type NewBitePlace = Omit<BitePlace, 'id'>;
+
+/**
+ * Where a page of the list, newest first, starts: right after the place with the id `olderThan`, or
+ * at a row (0 the newest), for a page whose page before has not been read.
+ */
+export type PageStart = { olderThan: number } | { row: number };
 
 const COLUMN_SET: ReadonlySet<string> = new Set(BITE_PLACE_COLUMNS);
 
@@ -92,6 +106,17 @@ function checkIndex(value: number, what: string): void {
   if (!Number.isInteger(value) || value < 0) {
     throw new TypeError(`${what} is a non-negative integer, not ${value}`);
   }
+}
+
+/** What picks a page's rows, checked before it is built: after a place through the key, or from a row. */
+function pageRows(start: PageStart, limit: number): { rest: string; values: SqlValue[] } {
+  checkIndex(limit, 'A limit');
+  if ('olderThan' in start) {
+    checkId(start.olderThan);
+    return { rest: 'WHERE id < ? ORDER BY id DESC LIMIT ?', values: [start.olderThan, limit] };
+  }
+  checkIndex(start.row, 'A row');
+  return { rest: 'ORDER BY id DESC LIMIT ? OFFSET ?', values: [limit, start.row] };
 }
 
 /** Two places with the same title this close in both latitude and longitude are the same place. */
@@ -205,9 +230,11 @@ export class DataBase {
     const directory = await service.getDatabasesPath();
     return service.openDatabase(`${directory.replace(/\/+$/, '')}/${DATABASE_FILE}`, {
       version: DATABASE_VERSION,
-      // A new file gets the table; a file at any other version keeps the schema it has.
+      // A new file gets the table; a file from before version 3 gets the index; a file at any other
+      // version keeps the schema it has.
       migrate: async (db, fromVersion) => {
         if (fromVersion === 0) await db.execute(CREATE_BITE_PLACES);
+        if (fromVersion < 3) await db.execute(CREATE_POINT_INDEX);
       },
     });
   }
@@ -270,18 +297,20 @@ export class DataBase {
   }
 
   /**
-   * `limit` places from the `offset`-th, newest first (the rows of the list in view), and how many
-   * places there are, in one opening of the file.
+   * At most `limit` places from `start` on, newest first (rows of the list as they come into view), and
+   * how many places there are.
    */
-  static selectBitePlacePage(offset: number, limit: number): Promise<{ count: number; places: BitePlace[] }> {
+  static selectBitePlacePage(
+    start: PageStart,
+    limit: number,
+  ): Promise<{ count: number; places: BitePlace[] }> {
     return inTurn(async () => {
-      checkIndex(offset, 'An offset');
-      checkIndex(limit, 'A limit');
+      const { rest, values } = pageRows(start, limit);
       return withDatabase(async (db) => {
-        // The count comes with the rows, in one statement; only an empty page asks for it apart.
+        // The count comes with the rows; only an empty page asks for it apart.
         const rows = await db.query(
-          'SELECT *, (SELECT count(*) FROM BITE_PLACES) AS places_in_all FROM BITE_PLACES ORDER BY id DESC LIMIT ? OFFSET ?',
-          [limit, offset],
+          `SELECT *, (SELECT count(*) FROM BITE_PLACES) AS places_in_all FROM BITE_PLACES ${rest}`,
+          values,
         );
         if (rows.length === 0) {
           const [{ count }] = await db.query('SELECT count(*) AS count FROM BITE_PLACES');

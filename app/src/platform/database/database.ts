@@ -35,7 +35,9 @@ export interface DatabaseService {
   getDatabasesPath(): Promise<string>;
   /**
    * Opens (creating if need be) the file at `path`, read-write. While a path is open, opening it again
-   * shares the same connection; it is really closed when every opener has closed it.
+   * shares the same connection; it is really closed when every opener has closed it. A service that
+   * does not wait for an opening (of a file it has opened before) fails its statements instead when
+   * the opening fails.
    */
   openDatabase(path: string, options: OpenOptions): Promise<DatabaseConnection>;
 }

@@ -1,8 +1,9 @@
 // The database worker: SQLite's WebAssembly build on the "sahpool" VFS of the origin private file
-// system. The pool lets one holder per origin have its files, so a tab takes them only while it uses
-// them, under a Web Lock, and lets go of them (pauses the pool) before giving the lock up. Taking them,
-// and opening a file, cost tens of milliseconds, so both are kept a little while after the last
-// connection closes, unless another tab is waiting for them.
+// system. The store opens and closes its database around every statement; here those are logical
+// steps over one long-lived SQLite connection per file, so that its page cache stays warm. The pool
+// lets one holder per origin have its files, so a tab takes them under a Web Lock and keeps them, and
+// that connection, until another tab asks for them: then it closes the connections, lets go of the
+// files (pauses the pool) and gives the lock up, as soon as no logical connection of its own is open.
 import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
@@ -13,9 +14,8 @@ import type { Envelope, ErrorKind, WorkerRequest, WorkerResponse, WorkerResults 
 
 const POOL = { name: 'brookvane-pool', directory: '.brookvane-pool' };
 const LOCK_NAME = 'brookvane-database';
-/** How long the files are kept after the last connection closes, and how often waiters are looked for. */
-const LINGER_MS = 3000;
-const WAITERS_EVERY_MS = 100;
+/** How often a tab waiting for the lock tells the one that has the files. */
+const ASK_EVERY_MS = 100;
 
 class WorkerError extends Error {
   constructor(
@@ -28,12 +28,19 @@ class WorkerError extends Error {
 
 let sqlite: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
-/** The lock and the pool's files, held while any connection is open and for a little while after. */
-let lease: { release: () => void; users: number; lingering?: ReturnType<typeof setInterval> } | undefined;
-const connections = new Map<number, { db: Database; path: string }>();
-/** SQLite's own connection of each file whose last user closed it, while the lease lingers. */
-const warm = new Map<string, Database>();
-let nextHandle = 1;
+/** Gives the lock up; set while this tab has the lock and the pool's files. */
+let releaseLock: (() => void) | undefined;
+/** Whether another tab has asked for the files since this one took them. */
+let asked = false;
+/** SQLite's own connection to each file, kept while this tab has the files. */
+const files = new Map<string, Database>();
+/** The logical connections open now, and the file of each. */
+const connections = new Map<number, string>();
+/** Why each connection whose opening failed did not open, until it is closed. */
+const failed = new Map<number, unknown>();
+
+/** Tabs waiting for the files and the tab that has them meet here. */
+const asks = new BroadcastChannel(LOCK_NAME);
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -47,13 +54,16 @@ function loadSqlite(): Promise<Sqlite3Static> {
 
 function takeLock(timeoutMs: number): Promise<() => void> {
   return new Promise((granted, refused) => {
+    // Asked again and again while waiting: a tab may only just have taken the lock, and missed it.
+    asks.postMessage('ask');
+    const asking = setInterval(() => asks.postMessage('ask'), ASK_EVERY_MS);
     navigator.locks
-      .request(
-        LOCK_NAME,
-        { signal: AbortSignal.timeout(timeoutMs) },
-        () => new Promise<void>((release) => granted(release)),
-      )
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(timeoutMs) }, () => {
+        clearInterval(asking);
+        return new Promise<void>((release) => granted(release));
+      })
       .catch((error: unknown) => {
+        clearInterval(asking);
         const timedOut =
           error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
         refused(
@@ -89,17 +99,14 @@ async function activePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-async function beginLease(timeoutMs: number, sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  if (lease) {
-    clearInterval(lease.lingering);
-    lease.lingering = undefined;
-    lease.users += 1;
-    return pool!;
-  }
+/** The pool, with the lock and the files taken first when this tab does not have them. */
+async function takeFiles(timeoutMs: number): Promise<SAHPoolUtil> {
+  if (releaseLock) return pool!;
+  const sqlite3 = await loadSqlite();
   const release = await takeLock(timeoutMs);
   try {
     const active = await activePool(sqlite3);
-    lease = { release, users: 1 };
+    releaseLock = release;
     return active;
   } catch (error) {
     release();
@@ -107,85 +114,60 @@ async function beginLease(timeoutMs: number, sqlite3: Sqlite3Static): Promise<SA
   }
 }
 
-function endLease(): void {
-  if (lease === undefined || --lease.users > 0) return;
-  const idle = lease;
-  const until = Date.now() + LINGER_MS;
-  idle.lingering = setInterval(() => {
-    if (Date.now() >= until) giveUpLease(idle);
-    else void someoneWaits().then((waiting) => waiting && giveUpLease(idle));
-  }, WAITERS_EVERY_MS);
-}
-
-/** Whether another tab (or worker) waits for the database lock. */
-async function someoneWaits(): Promise<boolean> {
+/** Lets go of the files when another tab has asked for them and no logical connection is open. */
+function giveUpIfAsked(): void {
+  if (!releaseLock || !asked || connections.size > 0) return;
+  const release = releaseLock;
+  releaseLock = undefined;
+  asked = false;
   try {
-    const { pending = [] } = await navigator.locks.query();
-    return pending.some((request) => request.name === LOCK_NAME);
-  } catch {
-    return true;
-  }
-}
-
-function giveUpLease(idle: NonNullable<typeof lease>): void {
-  // A connection opened since the lease went idle keeps it.
-  if (lease !== idle || idle.users > 0) return;
-  clearInterval(idle.lingering);
-  lease = undefined;
-  try {
-    for (const db of warm.values()) db.close();
-    warm.clear();
+    for (const db of files.values()) db.close();
     pool?.pauseVfs();
   } finally {
-    idle.release();
+    files.clear();
+    release();
   }
 }
 
-async function open(path: string, lockTimeoutMs: number): Promise<WorkerResults['open']> {
+const userVersionOf = (db: Database) => Number(db.selectValue('PRAGMA user_version'));
+
+/** Opens a logical connection, and gives the file's user version (so that checking it costs no message). */
+async function open(handle: number, path: string, lockTimeoutMs: number): Promise<WorkerResults['open']> {
   if (!navigator.storage?.getDirectory) {
     throw new WorkerError('DatabaseUnavailableError', 'This browser has no origin private file system');
   }
   if (!navigator.locks) throw new WorkerError('DatabaseUnavailableError', 'This browser has no Web Locks');
-  const sqlite3 = await loadSqlite();
-  const active = await beginLease(lockTimeoutMs, sqlite3);
-  try {
-    const db = warm.get(path) ?? new active.OpfsSAHPoolDb(path);
-    warm.delete(path);
-    // Read here, so that the opening's check of it costs no second message.
-    let userVersion: number;
+  const active = await takeFiles(lockTimeoutMs);
+  let db = files.get(path);
+  let userVersion: number;
+  if (db === undefined) {
+    db = new active.OpfsSAHPoolDb(path);
     try {
-      userVersion = Number(db.selectValue('PRAGMA user_version'));
+      userVersion = userVersionOf(db);
     } catch (error) {
-      // A file that is no database: nobody gets this connection.
+      // A file that is no database: its connection is not kept.
       db.close();
       throw error;
     }
-    const handle = nextHandle++;
-    connections.set(handle, { db, path });
-    return { handle, userVersion };
-  } catch (error) {
-    endLease();
-    throw error;
+    files.set(path, db);
+  } else {
+    userVersion = userVersionOf(db);
   }
+  connections.set(handle, path);
+  return { userVersion };
 }
 
 function connection(handle: number): Database {
-  const open = connections.get(handle);
-  if (open === undefined) throw new WorkerError('DatabaseError', 'The database connection is closed');
-  return open.db;
+  const path = connections.get(handle);
+  if (path !== undefined) return files.get(path)!;
+  if (failed.has(handle)) throw failed.get(handle);
+  throw new WorkerError('DatabaseError', 'The database connection is closed');
 }
 
-function close(handle: number): null {
-  const db = connection(handle);
-  const { path } = connections.get(handle)!;
+function close(handle: number): void {
   connections.delete(handle);
-  try {
-    if (warm.has(path)) db.close();
-    else warm.set(path, db);
-  } finally {
-    endLease();
-  }
-  return null;
+  failed.delete(handle);
+  giveUpIfAsked();
 }
 
 /** Runs one prepared statement with exactly as many values as it has placeholders. */
@@ -217,23 +199,36 @@ function statement(handle: number, sql: string, values: readonly SqlValue[]): Sq
 async function run(request: WorkerRequest): Promise<WorkerResults[WorkerRequest['op']]> {
   switch (request.op) {
     case 'open':
-      return open(request.path, request.lockTimeoutMs);
+      try {
+        return await open(request.handle, request.path, request.lockTimeoutMs);
+      } catch (error) {
+        failed.set(request.handle, error);
+        throw error;
+      }
     case 'execute':
       statement(request.handle, request.sql, request.values);
       return null;
     case 'query':
       return statement(request.handle, request.sql, request.values);
-    case 'close':
-      return close(request.handle);
   }
 }
 
-// One request at a time, in the order they came.
+// One message at a time, in the order they came; the files change hands only between them.
 let queue: Promise<void> = Promise.resolve();
 
+/** Runs `work` after everything before it; what fails here has nobody to tell, and stops nothing after. */
+function inTurn(work: () => void | Promise<void>): void {
+  queue = queue.then(work).catch(() => undefined);
+}
+
 self.onmessage = (event: MessageEvent<Envelope>) => {
-  const { id, ...request } = event.data;
-  queue = queue.then(async () => {
+  const message = event.data;
+  if (message.op === 'close') {
+    inTurn(() => close(message.handle));
+    return;
+  }
+  const { id, ...request } = message;
+  inTurn(async () => {
     let response: WorkerResponse;
     try {
       response = { id, result: await run(request) };
@@ -243,4 +238,11 @@ self.onmessage = (event: MessageEvent<Envelope>) => {
     }
     self.postMessage(response);
   });
+};
+
+// A tab that is waiting asks again and again, so an ask is only heeded while this tab has the files.
+asks.onmessage = () => {
+  if (releaseLock === undefined) return;
+  asked = true;
+  inTurn(giveUpIfAsked);
 };

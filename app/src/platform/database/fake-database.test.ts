@@ -25,8 +25,13 @@ describe('FakeDatabase under the store', () => {
   it('keeps places across operations and records the store statements with their values', async () => {
     await DataBase.insertBitePlace(place);
     expect(await DataBase.selectBitePlaces()).toEqual([{ id: 1, ...place }]);
-    expect(fake.storeStatements.map(({ sql }) => sql.split(' ')[0])).toEqual(['CREATE', 'INSERT', 'SELECT']);
-    expect(fake.storeStatements[1].values).toEqual(Object.values(place));
+    expect(fake.storeStatements.map(({ sql }) => sql.split(' ')[0])).toEqual([
+      'CREATE',
+      'CREATE',
+      'INSERT',
+      'SELECT',
+    ]);
+    expect(fake.storeStatements[2].values).toEqual(Object.values(place));
     expect(fake.openConnections).toBe(0);
   });
 

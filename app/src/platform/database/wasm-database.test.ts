@@ -21,6 +21,8 @@ class StubWorker {
 
   postMessage(request: Envelope): void {
     this.requests.push(request);
+    // A close is not answered.
+    if (request.op === 'close') return;
     const reply = StubWorker.answer(request);
     if (reply)
       queueMicrotask(() => this.onmessage?.({ data: { id: request.id, ...reply } as WorkerResponse }));
@@ -37,7 +39,7 @@ class StubWorker {
 
 /** A worker whose file is at user version 2 and which answers every statement. */
 const healthy = (request: Envelope): Omit<WorkerResponse, 'id'> => {
-  if (request.op === 'open') return { result: { handle: 1, userVersion: 2 } };
+  if (request.op === 'open') return { result: { userVersion: 2 } };
   if (request.op === 'query') return { result: [{ user_version: 2 }] };
   return { result: null };
 };
@@ -82,6 +84,32 @@ describe('WasmDatabase in the page', () => {
     const open = new WasmDatabase().openDatabase('/databases/brookvane.db', OPTIONS);
     await expect(open).rejects.toSatisfy((error) => error instanceof type && error.name === kind);
     await expect(open).rejects.toThrow('what SQLite said');
+    // The worker forgets the connection that did not open.
+    expect(StubWorker.started[0].requests.map((request) => request.op)).toEqual(['open', 'close']);
+  });
+
+  it('waits for the first opening of a file only: later statements follow their opening at once', async () => {
+    const database = new WasmDatabase();
+    const path = '/databases/brookvane.db';
+    await (await database.openDatabase(path, OPTIONS)).close();
+    // The worker leaves openings unanswered from now on, as a slow one would be.
+    StubWorker.answer = (request) => (request.op === 'open' ? undefined : healthy(request));
+    const db = await database.openDatabase(path, OPTIONS);
+    expect(await db.query('SELECT 1')).toEqual([{ user_version: 2 }]);
+    await db.close();
+    const [first, second] = StubWorker.started[0].requests.filter((request) => request.op === 'open');
+    expect(StubWorker.started[0].requests.map((request) => request.op)).toEqual([
+      'open',
+      'close',
+      'open',
+      'query',
+      'close',
+    ]);
+    // Each opening names its own connection, and the statements and the close name it too.
+    expect(first.handle).not.toBe(second.handle);
+    expect(StubWorker.started[0].requests.slice(2).every((request) => request.handle === second.handle)).toBe(
+      true,
+    );
   });
 
   it('fails what is waiting when its worker breaks, and starts a new worker for the next call', async () => {

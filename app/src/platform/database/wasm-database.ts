@@ -8,7 +8,7 @@ import {
   type DatabaseService,
   type OpenOptions,
 } from './database';
-import type { ErrorKind, WorkerRequest, WorkerResponse, WorkerResults } from './db-protocol';
+import type { CloseNotice, ErrorKind, WorkerRequest, WorkerResponse, WorkerResults } from './db-protocol';
 import { SharedConnections, type RawConnection } from './shared-connections';
 
 /** The databases directory inside the pool's own file system; the pool only needs absolute names. */
@@ -27,7 +27,10 @@ const ERRORS: Record<ErrorKind, new (message: string) => DatabaseError> = {
 
 /** Requests to one worker, answered in any order by id. */
 class WorkerClient {
+  /** The user version of each file that an opening through this worker has brought up to date. */
+  readonly versions = new Map<string, number>();
   private nextId = 1;
+  private nextHandle = 1;
   private readonly pending = new Map<
     number,
     { resolve: (value: never) => void; reject: (e: Error) => void }
@@ -64,6 +67,16 @@ class WorkerClient {
     });
   }
 
+  /** A number for a new connection. */
+  handle(): number {
+    return this.nextHandle++;
+  }
+
+  /** A message that nothing answers. */
+  notify(notice: CloseNotice): void {
+    if (!this.broken) this.worker.postMessage(notice);
+  }
+
   private fail(message: string): void {
     this.broken = new DatabaseUnavailableError(message);
     this.worker.terminate();
@@ -87,28 +100,42 @@ export class WasmDatabase implements DatabaseService {
     return DATABASES_DIRECTORY;
   }
 
-  openDatabase(path: string, options: OpenOptions): Promise<DatabaseConnection> {
-    return this.connections.openDatabase(path, options);
+  async openDatabase(path: string, options: OpenOptions): Promise<DatabaseConnection> {
+    const client = this.worker();
+    const connection = await this.connections.openDatabase(path, options);
+    client.versions.set(path, options.version);
+    return connection;
   }
 
+  /**
+   * A connection whose statements go to the worker behind its opening. Once this worker has brought
+   * the file up to date, nothing waits for the opening, so that an operation costs one round trip:
+   * a failure to open (another tab keeping the file) then reaches the statements.
+   */
   private async openRaw(path: string): Promise<RawConnection> {
     const client = this.worker();
     this.askForPersistence();
-    const { handle, userVersion } = await client.request({
-      op: 'open',
-      path,
-      lockTimeoutMs: this.lockTimeoutMs,
-    });
-    return {
-      userVersion,
+    const handle = client.handle();
+    const opening = client.request({ op: 'open', handle, path, lockTimeoutMs: this.lockTimeoutMs });
+    const raw: RawConnection = {
       execute: async (sql, values = []) => {
         await client.request({ op: 'execute', handle, sql, values });
       },
       query: (sql, values = []) => client.request({ op: 'query', handle, sql, values }),
-      close: async () => {
-        await client.request({ op: 'close', handle });
-      },
+      // The worker takes messages in order, so nothing needs to wait for the close.
+      close: async () => client.notify({ op: 'close', handle }),
     };
+    const known = client.versions.get(path);
+    if (known !== undefined) {
+      opening.catch(() => undefined);
+      return { ...raw, userVersion: known };
+    }
+    try {
+      return { ...raw, userVersion: (await opening).userVersion };
+    } catch (error) {
+      await raw.close();
+      throw error;
+    }
   }
 
   private worker(): WorkerClient {
