@@ -74,7 +74,7 @@ function pageProbe() {
     if (maps.length === 2 && [...maps].every(drawn)) mark('mapsDrawn');
     const panel = document.querySelector('[data-testid="forecast-panel"]');
     if (
-      panel?.querySelectorAll('.bv-round-chart canvas').length === 6 &&
+      panel?.querySelectorAll('.bv-round-chart canvas[role="img"]').length === 6 &&
       panel.querySelector('[role="progressbar"]') === null
     ) {
       mark('forecastShown');

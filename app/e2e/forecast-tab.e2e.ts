@@ -54,15 +54,29 @@ declare global {
   }
 }
 
-/** The top of a sheet's visible part, in page pixels. */
+/** The top of a sheet's visible part, in page pixels: the forecast panel itself, or a modal's wrapper. */
 const sheetTop = (page: Page, testId: string) =>
   page
     .getByTestId(testId)
-    .evaluate((modal) => modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().top);
+    .evaluate(
+      (sheet) => (sheet.shadowRoot?.querySelector('.modal-wrapper') ?? sheet).getBoundingClientRect().top,
+    );
 
-/** Where a sheet rests; the gesture takes a new drag only once the sheet has settled there. */
-const restingBreakpoint = (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((modal: HTMLIonModalElement) => modal.getCurrentBreakpoint());
+/** Whether the forecast panel is raised, as its handle tells. */
+const panelRaised = (page: Page) =>
+  page.getByRole('button', { name: 'Прогноз клева' }).getAttribute('aria-expanded');
+
+/** Waits for the forecast panel to say it is raised or collapsed, and to come to rest at `top`. */
+async function panelRests(page: Page, raised: boolean, top: number) {
+  await expect.poll(() => panelRaised(page)).toBe(String(raised));
+  await expect.poll(async () => Math.abs((await sheetTop(page, 'forecast-panel')) - top)).toBeLessThan(1);
+}
+
+/** The top of the collapsed forecast panel, which takes 190 / screen height of the page. */
+async function collapsedPanelTop(page: Page, screenHeight: number) {
+  const pageBox = (await page.getByTestId('fishing-places').boundingBox())!;
+  return pageBox.y + pageBox.height - (190 / screenHeight) * pageBox.height;
+}
 
 /** A finger on the touch screen, from one point of the page to another at a finger's pace. */
 async function drag(
@@ -103,8 +117,7 @@ async function raisePanel(page: Page) {
   // Raised, it takes 0.8 of the page.
   const raisedTop = pageBox.y + pageBox.height * 0.2;
   await drag(page, { x: pageBox.width / 2, y: top + 60 }, { x: pageBox.width / 2, y: raisedTop + 60 });
-  await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBe(1);
-  expect(Math.abs((await sheetTop(page, 'forecast-panel')) - raisedTop)).toBeLessThan(1);
+  await panelRests(page, true, raisedTop);
 }
 
 /** A swipe across the days, from the right of the pager toward the left, once the last has settled. */
@@ -133,7 +146,8 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     for (const testId of ['button-refresh', 'button-refine']) {
       const button = page.getByTestId(testId);
       expect(await button.evaluate((node) => getComputedStyle(node).opacity)).toBe('0.5');
-      await button.click();
+      // A button marked unavailable is not tapped by Playwright unless told to.
+      await button.click({ force: true });
     }
     expect(await page.getByTestId('refine-sheet').isVisible()).toBe(false);
     expect(route.requests).toEqual([]);
@@ -175,8 +189,7 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     const { page } = await openForecastTab();
     await showForecast(page);
     const pageBox = (await page.getByTestId('fishing-places').boundingBox())!;
-    const screenHeight = 915;
-    const collapsedTop = pageBox.y + pageBox.height - (190 / screenHeight) * pageBox.height;
+    const collapsedTop = await collapsedPanelTop(page, 915);
     expect(Math.abs((await sheetTop(page, 'forecast-panel')) - collapsedTop)).toBeLessThan(1);
     // The buttons stand 60 apart against the right edge (each with its margin of 8), all of them
     // above the collapsed panel.
@@ -197,17 +210,19 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     await raisePanel(page);
     // Raised, it covers the buttons.
     expect(
-      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-modal') !== null, {
-        x: places.x + places.width / 2,
-        y: places.y + places.height / 2,
-      }),
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="forecast-panel"]') !== null,
+        {
+          x: places.x + places.width / 2,
+          y: places.y + places.height / 2,
+        },
+      ),
     ).toBe(true);
 
     // A short drag down does not stay where it was let go: the sheet settles collapsed again.
     const top = await sheetTop(page, 'forecast-panel');
     await drag(page, { x: pageBox.width / 2, y: top + 10 }, { x: pageBox.width / 2, y: top + 250 });
-    await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBeLessThan(1);
-    expect(Math.abs((await sheetTop(page, 'forecast-panel')) - collapsedTop)).toBeLessThan(1);
+    await panelRests(page, false, collapsedTop);
   });
 
   it('swipes to the third day, and keeps it through a new forecast', async () => {
@@ -230,7 +245,7 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     // The panel goes down, the user asks again, and raises it once more.
     const top = await sheetTop(page, 'forecast-panel');
     await drag(page, { x: 200, y: top + 10 }, { x: 200, y: top + 600 });
-    await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBeLessThan(1);
+    await panelRests(page, false, await collapsedPanelTop(page, 915));
     await page.getByTestId('button-refresh').click();
     await expect.poll(() => route.requests.length).toBe(2);
     await expect.poll(async () => (await shownForecast(page)).charts.length).toBe(6);
@@ -330,7 +345,7 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
         { x: viewport.width / 2, y: top + 10 },
         { x: viewport.width / 2, y: viewport.height - 20 },
       );
-      await expect.poll(() => restingBreakpoint(page, 'forecast-panel')).toBeLessThan(1);
+      await panelRests(page, false, await collapsedPanelTop(page, viewport.height));
       await page.getByTestId('button-fish').click();
       await expect
         .poll(() => page.getByTestId('fish-sheet').getByText('Щука', { exact: true }).isVisible())

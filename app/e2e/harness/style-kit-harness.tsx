@@ -8,6 +8,7 @@ import { MapButton } from '../../src/decorations/map-button';
 import { MapLabelPanel } from '../../src/decorations/map-label-panel';
 import { IonApp } from '../../src/ui/app';
 import { IonButton } from '../../src/ui/button';
+import { loadIonicComponents } from '../../src/ui/ionic';
 import { IonInput } from '../../src/ui/input';
 
 function Field({ label, invalid, testId }: { label: string; invalid: boolean; testId: string }) {
@@ -72,4 +73,5 @@ function StyleKit() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<StyleKit />);
+// The form controls are Ionic's, which the app loads with its first sheet.
+void loadIonicComponents().then(() => createRoot(document.getElementById('root')!).render(<StyleKit />));

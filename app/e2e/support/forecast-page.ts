@@ -33,7 +33,7 @@ export async function shownForecast(page: Page) {
     return {
       hours: [...node.querySelectorAll('.bv-hourly-weather__time')].map((element) => element.textContent),
       days: [...node.querySelectorAll('.bv-forecast__date')].map((element) => element.textContent),
-      charts: [...node.querySelectorAll('.bv-round-chart canvas')].map((element) =>
+      charts: [...node.querySelectorAll('.bv-round-chart [role="img"]')].map((element) =>
         element.getAttribute('aria-label'),
       ),
       loading: node.querySelectorAll('.bv-round-chart [role="progressbar"]').length,

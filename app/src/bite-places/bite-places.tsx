@@ -10,6 +10,7 @@ import { MAP_VIEWS } from '../platform/map-view/map-views';
 import { findService } from '../platform/services';
 import { useScreen } from '../screen/screen-state';
 import { IonSheet } from '../ui/modal';
+import { whenIdle } from '../utils/when-idle';
 import { AddBitePlaceMap } from './add-bite-place-map';
 import { BitePlacesState, type BitePlacesSheet } from './bite-places-state';
 import { FindBitePlace } from './find-bite-place';
@@ -22,16 +23,6 @@ import './bite-places.css';
 
 /** A modal sheet rests open or is dragged away. */
 const SHEET_BREAKPOINTS = [0, 1];
-
-/** Runs `work` once the browser has nothing else to do; the returned function calls it off. */
-function whenIdle(work: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(work, { timeout: 5000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 1000);
-  return () => clearTimeout(id);
-}
 
 /** Takes the focus from whatever control holds it, which sends the on-screen keyboard away. */
 const hideKeyboard = () => {

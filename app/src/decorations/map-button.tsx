@@ -1,4 +1,3 @@
-import { IonButton } from '../ui/button';
 import { Icon } from './icon';
 import './decorations';
 
@@ -24,7 +23,8 @@ export function MapButton({
   testId,
 }: MapButtonProps) {
   return (
-    <IonButton
+    <button
+      type="button"
       className={`bv-map-button${available ? '' : ' bv-map-button--unavailable'}`}
       aria-disabled={!available}
       data-testid={testId}
@@ -32,12 +32,8 @@ export function MapButton({
         if (available) onPress();
       }}
     >
-      <Icon
-        slot="start"
-        src={icon}
-        className={iconKind === 'asset' ? 'bv-map-button__asset-icon' : undefined}
-      />
+      <Icon src={icon} className={iconKind === 'asset' ? 'bv-map-button__asset-icon' : undefined} />
       {label}
-    </IonButton>
+    </button>
   );
 }

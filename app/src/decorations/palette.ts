@@ -29,6 +29,8 @@ export const Palette = {
   targetMarker: 0xff3e91a9,
   nearestMarker: 0xff228b22,
   selectedMarker: 0xff800000,
+  /** A snack bar's surface, for the one shown without the toolkit (its text is light text). */
+  snackBar: 0xff323232,
   /** The three layers of a material elevation shadow. */
   shadowUmbra: 0x33000000,
   shadowPenumbra: 0x24000000,

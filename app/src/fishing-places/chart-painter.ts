@@ -1,5 +1,5 @@
 // The painting of a round bite chart: the level's name in the middle, a grey ring, and over it an arc
-// from 12 o'clock for the level's share of the ring.
+// from 12 o'clock for the level's share of the ring; or, while it loads, a sand ring that fills.
 import { argbToCss, Palette } from '../decorations/palette';
 
 export const CHART_SIZE = 65;
@@ -74,6 +74,35 @@ export function layoutLines(
   return [...lines.slice(0, maxLines - 1), `${last.trimEnd()}${ELLIPSIS}`];
 }
 
+/** The few level words are laid out once for each font and width. */
+const laidOut = new Map<string, string[]>();
+
+function cachedLines(text: string, font: string, maxWidth: number, measure: (text: string) => number) {
+  const key = `${font}|${maxWidth}|${text}`;
+  let lines = laidOut.get(key);
+  if (lines === undefined) {
+    lines = layoutLines(text, maxWidth, measure);
+    laidOut.set(key, lines);
+  }
+  return lines;
+}
+
+/** The loading form: a sand ring inside the area, filled from 12 o'clock for `progress` (0 to 1). */
+export function paintLoadingRing(canvas: ChartCanvas, width: number, height: number, progress: number) {
+  const start = -Math.PI / 2;
+  canvas.lineWidth = CHART_STROKE_WIDTH;
+  canvas.strokeStyle = argbToCss(Palette.sand);
+  canvas.beginPath();
+  canvas.arc(
+    width / 2,
+    height / 2,
+    (Math.min(width, height) - CHART_STROKE_WIDTH) / 2,
+    start,
+    start + progress * 2 * Math.PI,
+  );
+  canvas.stroke();
+}
+
 export class ChartPainter {
   constructor(readonly chart: ChartValues) {}
 
@@ -86,7 +115,7 @@ export class ChartPainter {
     canvas.fillStyle = argbToCss(Palette.chartText);
     canvas.textAlign = 'center';
     canvas.textBaseline = 'middle';
-    const lines = layoutLines(textLine, width / 1.2, (text) => canvas.measureText(text).width);
+    const lines = cachedLines(textLine, canvas.font, width / 1.2, (text) => canvas.measureText(text).width);
     const top = (height - lines.length * LINE_HEIGHT) / 2;
     lines.forEach((line, index) => canvas.fillText(line, width / 2, top + (index + 0.5) * LINE_HEIGHT));
 

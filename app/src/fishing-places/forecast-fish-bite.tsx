@@ -1,10 +1,9 @@
 // The bite forecast panel over the forecast map: a sheet that the user drags up, showing three hours
 // and a pager of three days, or a message instead.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DragHandle, GradientSheet } from '../decorations/gradient-card';
 import { Palette } from '../decorations/palette';
-import { IonContent } from '../ui/content';
-import { IonSheet } from '../ui/modal';
+import { BottomSheet } from '../ui/bottom-sheet';
 import { ForecastUtils } from '../utils/forecast-utils';
 import type { JsonObject } from '../utils/json';
 import { DailyWeatherInfo } from './daily-weather-info';
@@ -66,47 +65,34 @@ function useScreenHeight(): number {
   return size.height;
 }
 
+const PANEL_HEIGHT = { height: `${RAISED_FRACTION * 100}%` };
+
+const panelSurface = (content: ReactNode) => (
+  <GradientSheet className="bv-forecast-sheet__panel">{content}</GradientSheet>
+);
+
 export function ForecastFishBite({ collapsedHeight, forecast, message, ...notes }: ForecastFishBiteProps) {
   // The pager's page and its dot, kept for the panel's whole life.
   const [dayPage, setDayPage] = useState(0);
-  const screenHeight = useScreenHeight();
-  const breakpoints = useMemo(
-    () => sheetBreakpoints(collapsedHeight, screenHeight),
-    [collapsedHeight, screenHeight],
-  );
+  const [collapsed] = sheetBreakpoints(collapsedHeight, useScreenHeight());
 
   return (
-    // A sheet's breakpoints are fixed once it is open: a turned screen gets a new one.
-    <IonSheet
-      key={screenHeight}
-      isOpen
-      className="bv-forecast-sheet"
-      breakpoints={breakpoints}
-      initialBreakpoint={breakpoints[0]}
-      backdropBreakpoint={1}
-      showBackdrop={false}
-      canDismiss={false}
-      backdropDismiss={false}
-      handle={false}
-      focusTrap={false}
-      expandToScroll
+    <BottomSheet
+      collapsedFraction={collapsed}
+      label="Прогноз клева"
+      handle={<DragHandle />}
+      surface={panelSurface}
+      style={PANEL_HEIGHT}
       data-testid="forecast-panel"
     >
-      <div className="bv-forecast-sheet__body">
-        <DragHandle />
-        <GradientSheet className="bv-forecast-sheet__panel">
-          <IonContent className="bv-forecast-sheet__content">
-            <ForecastPanelContent
-              forecast={forecast}
-              message={message}
-              {...notes}
-              dayPage={dayPage}
-              onDayPageSettled={setDayPage}
-            />
-          </IonContent>
-        </GradientSheet>
-      </div>
-    </IonSheet>
+      <ForecastPanelContent
+        forecast={forecast}
+        message={message}
+        {...notes}
+        dayPage={dayPage}
+        onDayPageSettled={setDayPage}
+      />
+    </BottomSheet>
   );
 }
 
@@ -257,10 +243,17 @@ function DailyForecast({ forecast, page, onPageSettled }: DailyForecastProps) {
   const pager = useRef<HTMLDivElement>(null);
   const initialPage = useRef(page);
 
-  // A pager made again (after a message) opens on the page the user was on.
+  // A pager made again (after a message) opens on the page the user was on. Its width comes with its
+  // first layout, before it is painted: nothing is measured while the panel is built.
   useLayoutEffect(() => {
     const element = pager.current;
-    if (element) element.scrollLeft = initialPage.current * element.clientWidth;
+    if (!element || initialPage.current === 0) return;
+    const firstLayout = new ResizeObserver(([entry]) => {
+      firstLayout.disconnect();
+      element.scrollLeft = initialPage.current * entry.contentRect.width;
+    });
+    firstLayout.observe(element);
+    return () => firstLayout.disconnect();
   }, []);
 
   const onScroll = () => {

@@ -4,6 +4,7 @@ import { argbToCss, biteLevelColour } from '../decorations/palette';
 import { jsonDecode, type JsonObject } from '../utils/json';
 import { ChartPainter, type ChartValues } from './chart-painter';
 import { ForecastPanelContent, sheetBreakpoints } from './forecast-fish-bite';
+import { manualFrames } from './manual-frames';
 
 // Four hours and four days with values distinct per entry, so every shown value names its entry; the
 // fourth of each must never show. The zone offset is unlike the device's and must change no time.
@@ -39,17 +40,45 @@ const FORECAST = jsonDecode(
 
 /** The values each painted canvas was given; the painting itself is the chart's own test. */
 const painted = new Map<HTMLCanvasElement, ChartValues>();
+let frames: ReturnType<typeof manualFrames>;
+
+/** The pager's first layout gives it this width. */
+const WIDTH = 360;
 
 beforeEach(() => {
   painted.clear();
+  frames = manualFrames();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe() {
+        this.callback([{ contentRect: { width: WIDTH } } as ResizeObserverEntry], this as never);
+      }
+      disconnect() {}
+    },
+  );
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    return { canvas: this, setTransform: () => undefined } as unknown as CanvasRenderingContext2D;
+    const nothing = () => undefined;
+    // Enough of a context for the loading rings; the levels' painting is recorded below.
+    const drawing = {
+      setTransform: nothing,
+      clearRect: nothing,
+      beginPath: nothing,
+      arc: nothing,
+      stroke: nothing,
+    };
+    return { canvas: this, ...drawing } as unknown as CanvasRenderingContext2D;
   });
   vi.spyOn(ChartPainter.prototype, 'paint').mockImplementation(function (this: ChartPainter, context) {
     painted.set((context as CanvasRenderingContext2D).canvas, this.chart);
   });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  frames.run();
+  vi.unstubAllGlobals();
+});
 
 function panel(forecast: JsonObject | null, message: string | null = null, dayPage = 0) {
   const onDayPageSettled = vi.fn();
@@ -61,6 +90,7 @@ function panel(forecast: JsonObject | null, message: string | null = null, dayPa
       onDayPageSettled={onDayPageSettled}
     />,
   );
+  frames.run();
   return { ...view, onDayPageSettled };
 }
 
@@ -273,8 +303,6 @@ describe('what the panel says beside the forecast', () => {
 });
 
 describe('day pager', () => {
-  const WIDTH = 360;
-
   function pager(dayPage = 0) {
     const view = panel(FORECAST, null, dayPage);
     const days = screen.getByTestId('forecast-days');

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argbToCss, biteLevelColour } from '../decorations/palette';
 import { FakePreferences } from '../platform/preferences/fake-preferences';
 import { clearServices, registerService } from '../platform/services';
@@ -10,6 +10,7 @@ import { captureDebugLog } from '../utils/debug-log';
 import { SELECTED_FISH_ID } from '../utils/fish-utils';
 import { LAST_FORECAST } from '../utils/forecast-utils';
 import { PreferenceStore } from '../utils/preference-store';
+import { loadIonicComponents } from '../ui/ionic';
 import { ForecastRefine } from './forecast-refine';
 import { ForecastRefineState, refineLevelLabel } from './forecast-refine-state';
 import type { RefineResult } from './refine-bite';
@@ -114,6 +115,9 @@ describe('refinement form state', () => {
 });
 
 describe('refinement form', () => {
+  // The form is shown in a sheet, which has loaded Ionic's components by then.
+  beforeAll(() => loadIonicComponents());
+
   const FORECAST =
     '{"timezone_offset":10800,"hourly":[{"dt":1,"temp":1,"wind_speed":1},{"dt":2,"temp":2,"wind_speed":2},{"dt":3,"temp":3,"wind_speed":3}],"hourly_fish_bite":[1,1,1],"daily_fish_bite":[1,1,1]}';
 

@@ -1,10 +1,20 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argbToCss, biteLevelColour } from '../decorations/palette';
 import { ChartPainter, layoutLines, type ChartCanvas } from './chart-painter';
+import { manualFrames } from './manual-frames';
 import { RoundChart } from './round-chart';
 
-afterEach(cleanup);
+let frames: ReturnType<typeof manualFrames>;
+beforeEach(() => {
+  frames = manualFrames();
+});
+afterEach(() => {
+  cleanup();
+  // Frames asked for before the charts went away still run, and ask for no more.
+  frames.run();
+  vi.unstubAllGlobals();
+});
 
 type Call = [string, ...unknown[]];
 
@@ -24,6 +34,7 @@ function recordingCanvas() {
     ellipse: (...args: unknown[]) => calls.push(['ellipse', ...args]),
     stroke: () => calls.push(['stroke', style.strokeStyle, style.lineWidth]),
     setTransform: (...args: unknown[]) => calls.push(['setTransform', ...args]),
+    clearRect: (...args: unknown[]) => calls.push(['clearRect', ...args]),
   };
   for (const key of Object.keys(style) as Array<keyof typeof style>) {
     Object.defineProperty(canvas, key, {
@@ -115,26 +126,7 @@ describe('text lines of a chart', () => {
 describe('round chart', () => {
   const loading = () => screen.getByRole('progressbar', { name: 'Chart Linear progress indicator' });
 
-  it('loading, shows a sand ring that fills in 2 s again and again, and no text', () => {
-    const { container } = render(<RoundChart isLoading />);
-    const ring = loading().querySelector('circle') as SVGCircleElement;
-    expect([ring.style.stroke, ring.style.strokeWidth, ring.style.animation]).toEqual([
-      '#faefa1',
-      '5',
-      'bv-chart-fill 2000ms linear infinite',
-    ]);
-    expect(container.textContent).toBe('');
-    expect(container.querySelector('canvas')).toBeNull();
-  });
-
-  it('loading, ignores colour, text and value', () => {
-    const plain = render(<RoundChart isLoading />).container.innerHTML;
-    cleanup();
-    const given = render(<RoundChart isLoading colorStroke={MEDIUM} textLine="Средний" value={50} />);
-    expect(given.container.innerHTML).toBe(plain);
-  });
-
-  function paintedChart() {
+  function recordedCanvas() {
     const recording = recordingCanvas();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
       recording.canvas as unknown as CanvasRenderingContext2D,
@@ -144,14 +136,45 @@ describe('round chart', () => {
     return { ...recording, painted };
   }
 
+  it("loading, paints a sand ring that fills in 2 s from 12 o'clock, again and again, and no text", () => {
+    const { calls } = recordedCanvas();
+    const { container } = render(<RoundChart isLoading />);
+    expect(loading().tagName).toBe('CANVAS');
+    const start = -Math.PI / 2;
+    const sweeps = [1000, 1500, 2000, 2999, 3000, 3500].map((time) => {
+      calls.length = 0;
+      frames.run(time);
+      const arc = calls.find(([name]) => name === 'arc')!;
+      expect(arc.slice(1, 5)).toEqual([32.5, 32.5, 30, start]);
+      expect(calls.at(-1)).toEqual(['stroke', '#faefa1', 5]);
+      expect(calls.some(([name]) => name === 'fillText')).toBe(false);
+      return ((arc[5] as number) - start) / (2 * Math.PI);
+    });
+    expect(sweeps.map((sweep) => Number(sweep.toFixed(4)))).toEqual([0, 0.25, 0.5, 0.9995, 0, 0.25]);
+    expect(container.textContent).toBe('');
+  });
+
+  it('loading, ignores colour, text and value', () => {
+    const plain = render(<RoundChart isLoading />).container.innerHTML;
+    cleanup();
+    const given = render(<RoundChart isLoading colorStroke={MEDIUM} textLine="Средний" value={50} />);
+    expect(given.container.innerHTML).toBe(plain);
+  });
+
   it('with a level, paints the level on a canvas that leaves room for the ring beyond the box', () => {
-    const { calls } = paintedChart();
+    const { calls } = recordedCanvas();
     render(<RoundChart isLoading={false} colorStroke={MEDIUM} textLine="Средний" value={50} />);
+    frames.run();
     const canvas = screen.getByRole('img', { name: 'Средний' }) as HTMLCanvasElement;
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect([canvas.style.left, canvas.style.width, canvas.width]).toEqual(['-2.5px', '70px', 70]);
-    expect(calls[0]).toEqual(['setTransform', 1, 0, 0, 1, 2.5, 2.5]);
+    expect(calls.slice(0, 2)).toEqual([
+      ['setTransform', 1, 0, 0, 1, 2.5, 2.5],
+      ['clearRect', -2.5, -2.5, 70, 70],
+    ]);
     expect(calls.at(-1)).toEqual(['stroke', argbToCss(MEDIUM), 5]);
+    // Painted once, it asks for no more frames.
+    expect(frames.waiting).toBe(0);
   });
 
   it.each([
@@ -160,18 +183,31 @@ describe('round chart', () => {
     ['another text', { colorStroke: MEDIUM, textLine: 'Хороший', value: 50 }, true],
     ['another colour', { colorStroke: biteLevelColour(3), textLine: 'Средний', value: 50 }, true],
   ])('a rebuild with %s paints again: %s', (_case, next, again) => {
-    const { painted } = paintedChart();
+    const { painted } = recordedCanvas();
     const first = { colorStroke: MEDIUM, textLine: 'Средний', value: 50 };
     const { rerender } = render(<RoundChart isLoading={false} {...first} />);
+    frames.run();
     rerender(<RoundChart isLoading={false} {...next} />);
+    frames.run();
     expect(painted()).toEqual(again ? [first, next] : [first]);
   });
 
-  it('paints a level that arrives after the loading form', () => {
-    const { painted } = paintedChart();
+  it('keeps its one canvas from loading to a level and back, and stops loading once the level is there', () => {
+    const { painted, calls } = recordedCanvas();
     const { rerender } = render(<RoundChart isLoading />);
+    frames.run(0);
+    const canvas = loading();
     rerender(<RoundChart isLoading={false} colorStroke={MEDIUM} textLine="Средний" value={50} />);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    frames.run(16);
+    expect(screen.getByRole('img', { name: 'Средний' })).toBe(canvas);
     expect(painted()).toEqual([{ colorStroke: MEDIUM, textLine: 'Средний', value: 50 }]);
+    expect(frames.waiting).toBe(0);
+
+    rerender(<RoundChart isLoading />);
+    calls.length = 0;
+    frames.run(32);
+    expect(loading()).toBe(canvas);
+    expect(calls.map(([name]) => name)).toEqual(['setTransform', 'clearRect', 'beginPath', 'arc', 'stroke']);
+    expect(frames.waiting).toBe(1);
   });
 });

@@ -1,6 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
-import { argbToCss, Palette } from '../decorations/palette';
-import { CHART_SIZE, CHART_STROKE_WIDTH, ChartPainter, type ChartValues } from './chart-painter';
+import { Palette } from '../decorations/palette';
+import { paintInFrames } from './chart-frames';
+import {
+  CHART_SIZE,
+  CHART_STROKE_WIDTH,
+  ChartPainter,
+  paintLoadingRing,
+  type ChartValues,
+} from './chart-painter';
 import './forecast.css';
 
 export const LOADING_LABEL = 'Chart Linear progress indicator';
@@ -16,81 +23,67 @@ export interface RoundChartProps extends Partial<ChartValues> {
   isLoading: boolean;
 }
 
-/** A bite level as a ring chart 65 × 65, or, while there is no forecast, a ring that keeps filling. */
+/** The page's font, read once: the charts write in it. */
+let fontFamily: string | undefined;
+
+/** The canvas cleared for painting in chart coordinates: (0, 0) at the box's corner, at the screen's density. */
+function chartContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  const ratio = window.devicePixelRatio || 1;
+  const side = Math.round(CANVAS_SIDE * ratio);
+  if (canvas.width !== side || canvas.height !== side) {
+    canvas.width = side;
+    canvas.height = side;
+  }
+  context.setTransform(ratio, 0, 0, ratio, BLEED * ratio, BLEED * ratio);
+  context.clearRect(-BLEED, -BLEED, CANVAS_SIDE, CANVAS_SIDE);
+  return context;
+}
+
+/**
+ * A bite level as a ring chart 65 × 65, or, while there is no forecast, a ring that keeps filling.
+ * Both are painted on one canvas, which stays while the chart goes from one to the other.
+ */
 export function RoundChart({
   isLoading,
   colorStroke = Palette.accent,
   textLine = '',
   value = 0,
 }: RoundChartProps) {
-  return (
-    <div className="bv-round-chart" style={{ width: CHART_SIZE, height: CHART_SIZE }}>
-      {isLoading ? (
-        <LoadingRing />
-      ) : (
-        <PaintedChart colorStroke={colorStroke} textLine={textLine} value={value} />
-      )}
-    </div>
-  );
-}
-
-/** Painted once per change of its values; nothing runs while it stands still. */
-function PaintedChart(values: ChartValues) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const { colorStroke, textLine, value } = values;
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(CANVAS_SIDE * ratio);
-    canvas.height = Math.round(CANVAS_SIDE * ratio);
-    context.setTransform(ratio, 0, 0, ratio, BLEED * ratio, BLEED * ratio);
-    new ChartPainter({ colorStroke, textLine, value }).paint(
-      context,
-      CHART_SIZE,
-      CHART_SIZE,
-      getComputedStyle(canvas).fontFamily || 'sans-serif',
-    );
-  }, [colorStroke, textLine, value]);
+    if (!canvas) return;
+    if (isLoading) {
+      let start: number | undefined;
+      return paintInFrames((time) => {
+        start ??= time;
+        const context = chartContext(canvas);
+        const progress = ((time - start) % LOADING_CYCLE_MS) / LOADING_CYCLE_MS;
+        if (context) paintLoadingRing(context, CHART_SIZE, CHART_SIZE, progress);
+        return true;
+      });
+    }
+    return paintInFrames(() => {
+      const context = chartContext(canvas);
+      fontFamily ??= getComputedStyle(canvas).fontFamily || 'sans-serif';
+      if (context)
+        new ChartPainter({ colorStroke, textLine, value }).paint(context, CHART_SIZE, CHART_SIZE, fontFamily);
+      return false;
+    });
+  }, [isLoading, colorStroke, textLine, value]);
 
   return (
-    <canvas
-      ref={canvasRef}
-      className="bv-round-chart__canvas"
-      style={{ left: -BLEED, top: -BLEED, width: CANVAS_SIDE, height: CANVAS_SIDE }}
-      role="img"
-      aria-label={textLine}
-    />
-  );
-}
-
-/** The sand-coloured ring filling in two seconds, linearly, again and again (a CSS animation). */
-function LoadingRing() {
-  const centre = CHART_SIZE / 2;
-  return (
-    <svg
-      className="bv-round-chart__loading"
-      width={CHART_SIZE}
-      height={CHART_SIZE}
-      viewBox={`0 0 ${CHART_SIZE} ${CHART_SIZE}`}
-      role="progressbar"
-      aria-label={LOADING_LABEL}
-    >
-      <circle
-        className="bv-round-chart__progress"
-        cx={centre}
-        cy={centre}
-        r={(CHART_SIZE - CHART_STROKE_WIDTH) / 2}
-        pathLength={100}
-        transform={`rotate(-90 ${centre} ${centre})`}
-        style={{
-          stroke: argbToCss(Palette.sand),
-          strokeWidth: CHART_STROKE_WIDTH,
-          animation: `bv-chart-fill ${LOADING_CYCLE_MS}ms linear infinite`,
-        }}
+    <div className="bv-round-chart" style={{ width: CHART_SIZE, height: CHART_SIZE }}>
+      <canvas
+        ref={canvasRef}
+        className="bv-round-chart__canvas"
+        style={{ left: -BLEED, top: -BLEED, width: CANVAS_SIDE, height: CANVAS_SIDE }}
+        role={isLoading ? 'progressbar' : 'img'}
+        aria-label={isLoading ? LOADING_LABEL : textLine}
       />
-    </svg>
+    </div>
   );
 }

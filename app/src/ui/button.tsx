@@ -1,9 +1,5 @@
 import type { CSSProperties, MouseEventHandler, ReactNode } from 'react';
-import { defineCustomElement } from '@ionic/core/components/ion-button.js';
 import { useHostClasses } from './host-classes';
-import { defineOnce } from './ionic';
-
-defineOnce('ion-button', defineCustomElement);
 
 export interface IonButtonProps {
   children?: ReactNode;

@@ -1,9 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { defineCustomElement } from '@ionic/core/components/ion-content.js';
 import { useHostClasses } from './host-classes';
-import { defineOnce } from './ionic';
-
-defineOnce('ion-content', defineCustomElement);
 
 export interface IonContentProps {
   children?: ReactNode;

@@ -1,8 +1,5 @@
-import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { defineOnce } from './ionic';
+import { loadIonicComponents, tellLoadFailed } from './ionic';
 import './info-dialog.css';
-
-defineOnce('ion-modal', defineCustomElement);
 
 export interface InfoDialogContent {
   title: string;
@@ -10,8 +7,17 @@ export interface InfoDialogContent {
   closeLabel: string;
 }
 
-/** Opens a small dialog of plain texts with one closing button; resolves when it has closed. */
+/**
+ * Opens a small dialog of plain texts with one closing button; resolves when it has closed, or at once
+ * when the dialog could not be loaded (which the user is told).
+ */
 export async function showInfoDialog(content: InfoDialogContent): Promise<void> {
+  try {
+    await loadIonicComponents();
+  } catch {
+    tellLoadFailed();
+    return;
+  }
   const modal = document.createElement('ion-modal');
   modal.className = 'bv-info-dialog';
   const body = document.createElement('div');

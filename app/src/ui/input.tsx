@@ -1,9 +1,5 @@
 import type { CSSProperties } from 'react';
-import { defineCustomElement } from '@ionic/core/components/ion-input.js';
 import { useHostClasses } from './host-classes';
-import { defineOnce } from './ionic';
-
-defineOnce('ion-input', defineCustomElement);
 
 export interface IonInputProps {
   label: string;

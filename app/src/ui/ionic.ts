@@ -1,18 +1,44 @@
-// Ionic's web components, set up once in material mode. Every wrapper imports this module first, so
-// `initialize` runs before any element is defined; each wrapper defines only its own elements, so the
-// bundle carries only the components that the app uses.
-import { initialize } from '@ionic/core/components';
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
+// Ionic's code is fetched once the app is idle after its start, so that it is at hand when the network
+// has gone, and set up when the first sheet, dialog or snack bar opens: the first screen is plain DOM
+// and CSS and waits for none of it. A load that fails is told to the user and tried again next time.
+import type { toastController } from '@ionic/core/components';
+import { debugLog } from '../utils/debug-log';
+import { errorText } from '../utils/errors';
+import { showPlainSnackBar } from './plain-snack-bar';
 
-initialize({ mode: 'md' });
+export const LOAD_FAILED_MESSAGE = 'Не удалось загрузить часть приложения, попробуйте еще раз';
 
-const defined = new Set<string>();
+/** Loads once for every caller; a load that failed is started anew by the next call. */
+export function retriedOnFailure<T>(name: string, load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      debugLog(`loadIonic(): ${name}: error ${errorText(error)}`);
+      throw error;
+    }));
+}
 
-export function defineOnce(tag: string, define: () => void): void {
-  if (defined.has(tag) || customElements.get(tag)) return;
-  defined.add(tag);
-  define();
+const componentsCode = retriedOnFailure('components', () => import('./ionic-components'));
+const toastCode = retriedOnFailure('toast', () => import('./ionic-toast'));
+
+/** Fetches Ionic's code without setting any of it up; a failure waits for the first use. */
+export function prefetchIonic(): void {
+  const ignore = () => undefined;
+  toastCode()
+    .then(() => componentsCode(), ignore)
+    .catch(ignore);
+}
+
+/** The sheets, dialogs and form controls. */
+export const loadIonicComponents = (): Promise<void> =>
+  componentsCode().then((code) => code.defineIonicComponents());
+
+/** The snack bar, with its controller. */
+export const loadIonicToast = (): Promise<typeof toastController> =>
+  toastCode().then((code) => code.defineIonicToast());
+
+/** Says, without Ionic, that a part of the app could not be loaded. */
+export function tellLoadFailed(): void {
+  showPlainSnackBar({ message: LOAD_FAILED_MESSAGE, durationMs: 4000 });
 }

@@ -44,8 +44,6 @@ declare module 'react' {
         HTMLIonTextareaElement,
         { onionInput?: (event: CustomEvent<{ value?: string | null }>) => void }
       >;
-      'ion-list': Tag<Ionic.IonList, HTMLIonListElement>;
-      'ion-item': Tag<Ionic.IonItem, HTMLIonItemElement>;
     }
   }
 }

@@ -1,11 +1,37 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useHostClasses } from './host-classes';
-import { defineOnce } from './ionic';
+import { loadIonicComponents, tellLoadFailed } from './ionic';
 
-defineOnce('ion-modal', defineCustomElement);
+/**
+ * False until the first opening of a sheet or dialog has loaded Ionic's components, which its content
+ * may use too. A failed load is told to the user and closes the overlay again, so that the next
+ * opening tries anew.
+ */
+function useIonicOnceOpen(isOpen: boolean, onFailed: (() => void) | undefined): boolean {
+  const [loaded, setLoaded] = useState(false);
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
+  useEffect(() => {
+    if (!isOpen || loaded) return;
+    let wanted = true;
+    loadIonicComponents().then(
+      () => {
+        if (wanted) setLoaded(true);
+      },
+      () => {
+        if (!wanted) return;
+        tellLoadFailed();
+        failed.current?.();
+      },
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [isOpen, loaded]);
+  return loaded;
+}
 
 /** Where each presented modal stood, held by a marker beside it. */
 const places = new WeakMap<Element, Comment>();
@@ -61,7 +87,11 @@ export interface IonSheetProps {
  * A bottom sheet (an Ionic sheet modal) in its page. Its children are mounted from opening until the
  * sheet has finished closing, so each opening starts them afresh.
  */
-export function IonSheet({ isOpen, children, className, onDidDismiss, ...props }: IonSheetProps) {
+export function IonSheet(props: IonSheetProps) {
+  return useIonicOnceOpen(props.isOpen, props.onDidDismiss) ? <LoadedSheet {...props} /> : null;
+}
+
+function LoadedSheet({ isOpen, children, className, onDidDismiss, ...props }: IonSheetProps) {
   const [mounted, setMounted] = useState(isOpen);
   if (isOpen && !mounted) setMounted(true);
   const host = useHostClasses<HTMLIonModalElement>(className);
@@ -95,7 +125,11 @@ export interface IonDialogProps {
  * A dialog over the whole app (not only the page that opens it): a centred modal at the app's root,
  * its content rendered into it by React.
  */
-export function IonDialog({ isOpen, children, onDidDismiss, className }: IonDialogProps) {
+export function IonDialog(props: IonDialogProps) {
+  return useIonicOnceOpen(props.isOpen, props.onDidDismiss) ? <LoadedDialog {...props} /> : null;
+}
+
+function LoadedDialog({ isOpen, children, onDidDismiss, className }: IonDialogProps) {
   const [modal] = useState(() => {
     const element = document.createElement('ion-modal');
     element.delegate = keepChildren;

@@ -1,9 +1,5 @@
 import type { CSSProperties } from 'react';
-import { defineCustomElement } from '@ionic/core/components/ion-range.js';
 import { useHostClasses } from './host-classes';
-import { defineOnce } from './ionic';
-
-defineOnce('ion-range', defineCustomElement);
 
 export interface IonRangeProps {
   value: number;

@@ -1,9 +1,5 @@
 import type { CSSProperties } from 'react';
-import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
 import { useHostClasses } from './host-classes';
-import { defineOnce } from './ionic';
-
-defineOnce('ion-textarea', defineCustomElement);
 
 export interface IonTextareaProps {
   label: string;

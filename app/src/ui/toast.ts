@@ -1,8 +1,5 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import { defineOnce } from './ionic';
-
-defineOnce('ion-toast', defineCustomElement);
+import { loadIonicToast } from './ionic';
+import { removePlainSnackBar, showPlainSnackBar } from './plain-snack-bar';
 
 export interface ToastRequest {
   message: string;
@@ -17,8 +14,19 @@ export interface ShownToast {
   removeNow(): Promise<void>;
 }
 
-/** Shows a material snack bar at the bottom of the screen. Messages are plain text. */
+/**
+ * Shows a material snack bar at the bottom of the screen. Messages are plain text. When Ionic's
+ * toast cannot be loaded, a plain one says the same, with the same action.
+ */
 export async function presentToast(request: ToastRequest): Promise<ShownToast> {
+  let toastController;
+  try {
+    toastController = await loadIonicToast();
+  } catch {
+    return showPlainSnackBar(request);
+  }
+  // One snack bar at a time, whichever kind was shown before.
+  removePlainSnackBar();
   const toast = await toastController.create({
     message: request.message,
     duration: request.durationMs,
