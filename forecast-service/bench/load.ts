@@ -16,8 +16,11 @@ import { postgresBin, startPostgres, type PostgresServer } from '../test/postgre
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const SECONDS = Number(process.env.BENCH_SECONDS || 4);
-/** autocannon's own threads: one thread alone cannot keep many workers busy. */
-const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 2);
+/**
+ * autocannon's own threads: enough that the load generator is not what is measured (its busiest
+ * share of them is a figure of its own).
+ */
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 4);
 const MEMORY_REQUESTS = 100_000;
 const CORES = availableParallelism();
 const SERVICE_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -202,10 +205,13 @@ interface Measured {
   p99: number;
   ok: number;
   seconds: number;
+  /** CPU time of the load generator's threads, in cores (at most LOAD_THREADS and the main thread). */
+  loadCores: number;
 }
 
 async function drive(load: Load): Promise<Measured> {
   const post = load.path !== '/health';
+  const generatorBefore = process.cpuUsage();
   const result = await autocannon({
     url: `${load.url}${load.path}`,
     connections: load.connections,
@@ -219,6 +225,7 @@ async function drive(load: Load): Promise<Measured> {
       ? { requests: [{ setupRequest: RANDOM_POINT as unknown as autocannon.Request['setupRequest'] }] }
       : {}),
   });
+  const generator = process.cpuUsage(generatorBefore);
   const ok = result['2xx'];
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) progress(`  ${failed} of ${ok + failed} requests failed (${result.non2xx} not 2xx)`);
@@ -228,21 +235,26 @@ async function drive(load: Load): Promise<Measured> {
     p99: result.latency.p99,
     ok,
     seconds: result.duration,
+    loadCores: (generator.user + generator.system) / 1e6 / result.duration,
   };
 }
 
 async function main() {
+  const loadAverageAtStart = loadavg();
   progress(`load benchmark: ${RUNS} runs, ${SECONDS} s per measurement, ${CORES} cores`);
   const all = await startService(CORES);
   const scale = [1, 2, 4].filter((n) => n < CORES);
   const scaled = new Map<number, Service>([[CORES, all]]);
   for (const n of scale) scaled.set(n, await startService(n));
+  // One worker, for what one core of the service does beside the bare server's one process.
+  const one = scaled.get(1)!;
   const document = await (
     await fetch(`${all.url}/api/weather/`, { method: 'POST', headers: HEADERS, body: HOT_SPOT })
   ).text();
   const balancers = (await startDeployment()) ?? new Map<number, Nginx>();
   const bare = await startBare(document);
-  progress(`bare node:http server at ${bare}, answering ${document.length} bytes`);
+  const documentBytes = Buffer.byteLength(document);
+  progress(`bare node:http server at ${bare}, answering ${documentBytes} bytes`);
 
   // JIT and caches warm before anything counts.
   for (const service of scaled.values()) {
@@ -264,23 +276,28 @@ async function main() {
     progress(`run ${run} of ${RUNS}`);
     const bareLoad = await drive({ url: bare, path: '/', connections: 50, body: HOT_SPOT });
     record('bare', bareLoad.rps);
+    record('load cores', bareLoad.loadCores);
+    // One process on each side: the service's one worker (its primary beside it) and the bare server.
+    const hotOne = await drive({ url: one.url, path: '/api/weather/', connections: 50, body: HOT_SPOT });
+    record('hot one rps', hotOne.rps);
+    record('hot one p50', hotOne.p50);
+    record('hot one p99', hotOne.p99);
+    record('hot one/bare', hotOne.rps / bareLoad.rps);
+    record('load cores', hotOne.loadCores);
     record('health', (await drive({ url: all.url, path: '/health', connections: 50 })).rps);
     for (const connections of [10, 50]) {
       const hot = await drive({ url: all.url, path: '/api/weather/', connections, body: HOT_SPOT });
       record(`hot ${connections} rps`, hot.rps);
       record(`hot ${connections} p50`, hot.p50);
       record(`hot ${connections} p99`, hot.p99);
-      if (connections === 50) record('hot/bare', hot.rps / bareLoad.rps);
+      record('load cores', hot.loadCores);
       const before = cpuSeconds(all);
       const random = await drive({ url: all.url, path: '/api/weather/', connections, random: true });
       const cpu = cpuSeconds(all) - before;
       record(`random ${connections} rps`, random.rps);
       record(`random ${connections} p50`, random.p50);
       record(`random ${connections} p99`, random.p99);
-      if (connections === 50) {
-        record('random cpu', (cpu / random.ok) * 1000);
-        record('random per core', random.ok / cpu);
-      }
+      if (connections === 50) record('random cpu', (cpu / random.ok) * 1000);
     }
     // /health beside a full forecast load: its own connection, while 50 others ask for forecasts.
     const [, health] = await Promise.all([
@@ -295,7 +312,11 @@ async function main() {
       const before = cpuSeconds(service);
       const random = await drive({ url: service.url, path: '/api/weather/', connections: 50, random: true });
       record(`scale ${workers}`, random.rps);
-      if (workers === 1) record('scale 1 cpu', ((cpuSeconds(service) - before) / random.ok) * 1000);
+      if (workers === 1) {
+        const cpu = cpuSeconds(service) - before;
+        record('scale 1 cpu', (cpu / random.ok) * 1000);
+        record('scale 1 per core', random.ok / cpu);
+      }
     }
     for (const [instances, nginx] of balancers) {
       const random = await drive({ url: nginx.url, path: '/api/weather/', connections: 50, random: true });
@@ -335,38 +356,53 @@ async function main() {
   const s = (name: string) => series.get(name)!;
   const rssLast = (values: number[]) => values[values.length - 1];
   const bareMedian = median(s('bare'));
-  const cacheCapMiB = (CORES * DEFAULT_LIMITS.cacheDocuments * document.length) / 2 ** 20;
+  const cacheCapMiB = (CORES * DEFAULT_LIMITS.cacheDocuments * documentBytes) / 2 ** 20;
   const figures: Figure[] = [
-    figure('6', 'bare node:http server, canned document, 50 connections', 'requests/s', s('bare')),
-    figure('6', 'GET /health, 50 connections', 'requests/s', s('health')),
-    figure('6', 'hot spot, 10 connections', 'requests/s', s('hot 10 rps')),
-    figure('6', 'hot spot, 10 connections, p50', 'ms', s('hot 10 p50')),
-    figure('6', 'hot spot, 10 connections, p99', 'ms', s('hot 10 p99')),
     figure(
       '6',
-      'hot spot, 50 connections',
+      'bare node:http server (one process), canned document, 50 connections',
       'requests/s',
-      s('hot 50 rps'),
+      s('bare'),
+    ),
+    figure(
+      '6',
+      'hot spot, 1 worker, 50 connections',
+      'requests/s',
+      s('hot one rps'),
       atLeast(0.4 * bareMedian, `≥ 0.4 × bare server (${Math.round(0.4 * bareMedian)})`),
     ),
-    figure('6', 'hot spot / bare server, 50 connections', 'ratio', s('hot/bare'), atLeast(0.4)),
-    figure('6', 'hot spot, 50 connections, p50', 'ms', s('hot 50 p50')),
-    figure('6', 'hot spot, 50 connections, p99', 'ms', s('hot 50 p99'), atMost(20)),
+    figure('6', 'hot spot, 1 worker / bare server, 50 connections', 'ratio', s('hot one/bare'), atLeast(0.4)),
+    figure('6', 'hot spot, 1 worker, 50 connections, p50', 'ms', s('hot one p50')),
+    figure('6', 'hot spot, 1 worker, 50 connections, p99', 'ms', s('hot one p99')),
+    figure(
+      '6',
+      `load generator's CPU, any run of the bare server or a hot spot (${LOAD_THREADS} threads)`,
+      'cores',
+      s('load cores'),
+      atMost(0.75 * LOAD_THREADS, `≤ ${0.75 * LOAD_THREADS}: not the limit`),
+    ),
+    figure('6', 'GET /health, 50 connections', 'requests/s', s('health')),
+    figure('6', `hot spot, ${CORES} workers, 10 connections`, 'requests/s', s('hot 10 rps')),
+    figure('6', `hot spot, ${CORES} workers, 10 connections, p50`, 'ms', s('hot 10 p50')),
+    figure('6', `hot spot, ${CORES} workers, 10 connections, p99`, 'ms', s('hot 10 p99')),
+    figure('6', `hot spot, ${CORES} workers, 50 connections`, 'requests/s', s('hot 50 rps')),
+    figure('6', `hot spot, ${CORES} workers, 50 connections, p50`, 'ms', s('hot 50 p50')),
+    figure('6', `hot spot, ${CORES} workers, 50 connections, p99`, 'ms', s('hot 50 p99'), atMost(20)),
     figure('6', 'random points, 10 connections', 'documents/s', s('random 10 rps')),
     figure('6', 'random points, 10 connections, p50', 'ms', s('random 10 p50')),
     figure('6', 'random points, 10 connections, p99', 'ms', s('random 10 p99')),
     figure('6', 'random points, 50 connections', 'documents/s', s('random 50 rps')),
     figure('6', 'random points, 50 connections, p50', 'ms', s('random 50 p50')),
     figure('6', 'random points, 50 connections, p99', 'ms', s('random 50 p99'), atMost(50)),
-    figure('6', 'random points, CPU per document (all processes)', 'ms', s('random cpu'), atMost(0.5)),
+    figure('6', `random points, CPU per document, ${CORES} workers (all processes)`, 'ms', s('random cpu')),
+    figure('6', 'random points, CPU per document, 1 worker', 'ms', s('scale 1 cpu'), atMost(0.5)),
     figure(
       '6',
-      'random points per CPU-second (per core)',
+      'random points per CPU-second, 1 worker',
       'documents/s',
-      s('random per core'),
+      s('scale 1 per core'),
       atLeast(2000),
     ),
-    figure('6', 'random points, CPU per document, 1 worker', 'ms', s('scale 1 cpu'), atMost(0.5)),
     figure('7', 'GET /health p99 under full forecast load', 'ms', s('health under load p99'), atMost(20)),
     ...[...scaled.keys()]
       .sort((a, b) => a - b)
@@ -427,10 +463,11 @@ async function main() {
     node: process.version,
     cpu: cpus()[0]?.model,
     memoryGiB: Math.round(totalmem() / 2 ** 30),
+    loadAverageAtStart,
     loadAverageAtEnd: loadavg(),
     runs: RUNS,
     secondsPerMeasurement: SECONDS,
-    documentBytes: document.length,
+    documentBytes,
   };
   process.stdout.write(`${JSON.stringify({ figures, machine })}\n`);
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { FishId } from './catalogue';
+import { PlaceHours } from './bite/conditions';
+import { biteLevel, biteScore, dayScore } from './bite/model';
+import { livesAt } from './bite/ranges';
+import type { DayPart } from './bite/species';
 import { buildDocument } from './document';
 import { SyntheticWeather } from './weather/synthetic';
+import { DAY_S, HOUR_S, type WeatherReport } from './weather/weather';
 
 const now = Date.UTC(2026, 6, 15, 9, 20);
 const krasnodar = { latitude: 45.04, longitude: 38.98 };
@@ -57,5 +63,86 @@ describe("a day's sky", () => {
       }
     }
     expect(frozenDays).toBeGreaterThan(20);
+  });
+});
+
+describe('the daily levels', () => {
+  const source = new SyntheticWeather();
+  // A correction of its own for each part of the day and season, as anglers might have taught.
+  const learnt = (part: DayPart, season: string) => ((part.length + season.length) % 5) - 2;
+
+  /** The levels of the hours and of the days with every hour of each scored. */
+  function everyHour(
+    point: { latitude: number; longitude: number },
+    fishId: FishId,
+    now: number,
+    weather: WeatherReport,
+  ) {
+    // The model itself, hour by hour, with nothing kept between hours.
+    const place = new PlaceHours(point, weather);
+    const { index } = place;
+    const inside = livesAt(fishId, point);
+    const corrected = (t: number) => {
+      const { part, season } = place.at(t);
+      const score = biteScore(fishId, place.conditions(t, fishId));
+      return inside ? Math.min(1, Math.max(0, score + learnt(part, season) / 4)) : 0;
+    };
+    const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
+    const today = Math.floor((currentHour + weather.timezoneOffset) / DAY_S) * DAY_S - weather.timezoneOffset;
+    return {
+      hourly: Array.from({ length: 48 }, (_, i) => biteLevel(corrected(currentHour + i * HOUR_S))),
+      daily: Array.from({ length: 8 }, (_, day) =>
+        biteLevel(
+          dayScore(
+            Array.from({ length: 24 }, (_, i) => corrected(index.at(today + day * DAY_S + i * HOUR_S).dt)),
+          ),
+        ),
+      ),
+    };
+  }
+
+  it.each<[string, number, number, FishId, number]>([
+    ['Moscow in summer', 55.7558, 37.6173, 'fish_pike', Date.UTC(2026, 6, 15, 9, 20)],
+    ['Moscow under the ice', 55.7558, 37.6173, 'fish_perch', Date.UTC(2027, 0, 20, 3, 5)],
+    ['Novosibirsk, a night feeder', 55.03, 82.92, 'fish_burbot', Date.UTC(2026, 11, 2, 17, 40)],
+    ['Murmansk in the polar night', 68.97, 33.08, 'fish_whitefish', Date.UTC(2026, 11, 21, 11, 0)],
+    ['Murmansk in the white nights', 68.97, 33.08, 'fish_grayling', Date.UTC(2026, 5, 25, 23, 59)],
+    ['Astrakhan, spawning time', 46.35, 48.04, 'fish_carp', Date.UTC(2026, 4, 20, 6, 30)],
+    ['a fish where it does not live', 45.04, 38.98, 'fish_burbot', Date.UTC(2026, 6, 15, 9, 20)],
+  ])(
+    'at %s are those of all the hours, from the hours that can be the best',
+    async (_name, latitude, longitude, fishId, now) => {
+      const point = { latitude, longitude };
+      const weather = await source.report(point, now);
+      const { document } = buildDocument({ point, fishId, now, weather, corrections: learnt });
+      expect(document.daily_fish_bite).toEqual(everyHour(point, fishId, now, { ...weather }).daily);
+    },
+  );
+
+  it('are those of all the hours that a report has, when it lacks some', async () => {
+    const point = { latitude: 55.7558, longitude: 37.6173 };
+    const now = Date.UTC(2026, 8, 20, 13, 45);
+    const full = await source.report(point, now);
+    // Every fifth hour missing, from the days before to the last day, and two days of the season.
+    const weather = {
+      ...full,
+      hours: full.hours.filter((_, i) => i < 3 || i % 5 !== 2),
+      days: full.days.filter((_, i) => i !== 40 && i !== 41),
+    };
+    const { document } = buildDocument({ point, fishId: 'fish_pike', now, weather, corrections: learnt });
+    const expected = everyHour(point, 'fish_pike', now, { ...weather });
+    expect(document.hourly_fish_bite).toEqual(expected.hourly);
+    expect(document.daily_fish_bite).toEqual(expected.daily);
+  });
+
+  it('are the same whether the fish share the place or each has its own', async () => {
+    const point = { latitude: 55.7558, longitude: 37.6173 };
+    const now = Date.UTC(2026, 10, 12, 8, 0);
+    const shared = await source.report(point, now);
+    for (const fishId of ['fish_pike', 'fish_perch', 'fish_bream', 'fish_burbot'] as FishId[]) {
+      const alone = buildDocument({ point, fishId, now, weather: { ...shared }, corrections: learnt });
+      const together = buildDocument({ point, fishId, now, weather: shared, corrections: learnt });
+      expect(JSON.stringify(together)).toBe(JSON.stringify(alone));
+    }
   });
 });

@@ -1,11 +1,10 @@
 // The forecast document: 48 hours from the current hour and 8 days from today, each with its weather
 // and the bite level of the fish, in the layout the app reads.
 import type { FishId } from './catalogue';
-import { isDaylight, moonPhase, sunTimes } from './bite/astro';
-import { conditionsAt, HourIndex } from './bite/conditions';
-import { biteLevel, biteScore, dayScore } from './bite/model';
+import { moonPhase } from './bite/astro';
+import { blankConditions, placeHoursOf, type PlaceHours } from './bite/conditions';
+import { bestHoursScore, biteLevel, biteScore, biteScoreAtMost } from './bite/model';
 import { livesAt } from './bite/ranges';
-import { isIce, Season } from './bite/season';
 import type { DayPart } from './bite/species';
 import type { SeasonClass } from './learning/corrections';
 import { documentWeather, REPORTED_HOURS, type ServedHours } from './learning/served';
@@ -22,7 +21,6 @@ import {
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
 const round2 = (value: number) => Math.round(value * 100) / 100;
-const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 /** The direction of the mean wind vector of some hours. */
 function meanDirection(hours: HourWeather[]): number {
@@ -35,7 +33,7 @@ function meanDirection(hours: HourWeather[]): number {
   return Math.round(((Math.atan2(x, y) * 180) / Math.PI + 360) % 360) % 360;
 }
 
-function hourEntry(hour: HourWeather, point: Point) {
+function hourEntry(hour: HourWeather, daylight: boolean) {
   return {
     dt: hour.dt,
     temp: round1(hour.temp),
@@ -48,31 +46,59 @@ function hourEntry(hour: HourWeather, point: Point) {
     wind_gust: round1(hour.windGust),
     pop: round2(hour.pop),
     precipitation: round1(hour.precipitation),
-    weather: [skyElement(hour.sky, isDaylight(hour.dt, point.latitude, point.longitude))],
+    weather: [skyElement(hour.sky, daylight)],
   };
 }
 
 /** How much colder than the day's warmest hour an hour may be and still give the day its sky, °C. */
 const DAY_SKY_WITHIN = 3;
 
-function dayEntry(dayStart: number, hours: HourWeather[], point: Point) {
+function dayEntry(dayStart: number, hours: HourWeather[], place: PlaceHours) {
   // The hours are those of the day in their order, unless the source lacked some.
   const local = (hourOfDay: number) =>
     hours[hourOfDay]?.dt === dayStart + hourOfDay * HOUR_S
       ? hours[hourOfDay]
       : (hours.find((hour) => hour.dt === dayStart + hourOfDay * HOUR_S) ?? hours[0]);
-  const temps = hours.map((hour) => hour.temp);
-  const daytime = hours.filter((hour) => {
+  // One pass, adding and comparing in the hours' order.
+  let min = Infinity;
+  let max = -Infinity;
+  let pressure = 0;
+  let humidity = 0;
+  let clouds = 0;
+  let gust = -Infinity;
+  let pop = -Infinity;
+  let precipitation = 0;
+  let warmest = -Infinity;
+  const daytime: HourWeather[] = [];
+  for (const hour of hours) {
+    min = Math.min(min, hour.temp);
+    max = Math.max(max, hour.temp);
+    pressure += hour.pressure;
+    humidity += hour.humidity;
+    clouds += hour.clouds;
+    gust = Math.max(gust, hour.windGust);
+    pop = Math.max(pop, hour.pop);
+    precipitation += hour.precipitation;
     const hourOfDay = (hour.dt - dayStart) / HOUR_S;
-    return hourOfDay >= 8 && hourOfDay <= 20;
-  });
-  const warmest = Math.max(...daytime.map((hour) => hour.temp));
+    if (hourOfDay >= 8 && hourOfDay <= 20) {
+      daytime.push(hour);
+      warmest = Math.max(warmest, hour.temp);
+    }
+  }
   // The day's sky is the worst of the hours that its day temperature speaks of: sleet on a cold
   // evening does not label a day of +9 °C.
-  const warm = daytime.filter((hour) => hour.temp >= warmest - DAY_SKY_WITHIN);
-  const worst = warm.reduce((a, b) => (SKY_WEIGHT[b.sky] > SKY_WEIGHT[a.sky] ? b : a), warm[0]);
+  let worst: HourWeather | undefined;
+  let windSpeed = 0;
+  for (const hour of daytime) {
+    windSpeed += hour.windSpeed;
+    if (
+      hour.temp >= warmest - DAY_SKY_WITHIN &&
+      (worst === undefined || SKY_WEIGHT[hour.sky] > SKY_WEIGHT[worst.sky])
+    )
+      worst = hour;
+  }
   const noon = dayStart + 12 * HOUR_S;
-  const { sunrise, sunset } = sunTimes(noon, point.latitude, point.longitude);
+  const { sunrise, sunset } = place.sunTimes(noon);
   return {
     dt: noon,
     sunrise,
@@ -81,20 +107,20 @@ function dayEntry(dayStart: number, hours: HourWeather[], point: Point) {
     temp: {
       day: round1(warmest),
       night: round1(local(3).temp),
-      min: round1(Math.min(...temps)),
-      max: round1(Math.max(...temps)),
+      min: round1(min),
+      max: round1(max),
       eve: round1(local(18).temp),
       morn: round1(local(6).temp),
     },
-    pressure: Math.round(mean(hours.map((hour) => hour.pressure))),
-    humidity: Math.round(mean(hours.map((hour) => hour.humidity))),
-    clouds: Math.round(mean(hours.map((hour) => hour.clouds))),
-    wind_speed: round1(mean(daytime.map((hour) => hour.windSpeed))),
+    pressure: Math.round(pressure / hours.length),
+    humidity: Math.round(humidity / hours.length),
+    clouds: Math.round(clouds / hours.length),
+    wind_speed: round1(windSpeed / daytime.length),
     wind_deg: meanDirection(daytime),
-    wind_gust: round1(Math.max(...hours.map((hour) => hour.windGust))),
-    pop: round2(Math.max(...hours.map((hour) => hour.pop))),
-    precipitation: round1(hours.reduce((sum, hour) => sum + hour.precipitation, 0)),
-    weather: [skyElement(worst.sky, true)],
+    wind_gust: round1(gust),
+    pop: round2(pop),
+    precipitation: round1(precipitation),
+    weather: [skyElement(worst!.sky, true)],
   };
 }
 
@@ -116,62 +142,96 @@ export interface ScoredHour {
 }
 
 /**
- * The bite of the fish at any hour of a weather report: a score of 0 where the fish does not live. The
- * season is estimated once, from the report's days; the first days' hours are scored for the hour row
- * and again for their day, so each hour is scored once.
+ * The bite of the fish at any hour of a weather report: a score of 0 where the fish does not live.
+ * What every fish shares at the place (the season, the sun and the moon) is worked out once for the
+ * report; each hour of the fish is scored once, when first asked for. `atMost` bounds the score of an
+ * hour from its day and its light alone, or is the score of an hour scored already.
  */
 export function biteScorer(point: Point, fishId: FishId, weather: WeatherReport) {
-  const index = new HourIndex(weather.hours);
-  const season = new Season(weather.days);
+  const place = placeHoursOf(point, weather);
+  const { index } = place;
   const inside = livesAt(fishId, point);
-  const hours = new Map<number, ScoredHour>();
-  const hour = (t: number): ScoredHour => {
-    let scored = hours.get(t);
-    if (scored === undefined) {
-      const conditions = conditionsAt(index, season, point, fishId, t);
-      const ice = isIce(conditions.phase);
-      const { light } = conditions;
-      scored = {
-        score: inside ? biteScore(fishId, conditions) : 0,
-        // The parts of the day that the season's bite tells apart: in open water its twilight runs
-        // from the sun 6° below the horizon to 10° above it, under the ice the sun's own day.
-        part: !ice && (light === 'dawn' || light === 'dusk') ? light : conditions.dayPart,
-        season: ice ? 'ice' : 'open',
-      };
-      hours.set(t, scored);
-    }
-    return scored;
+  // By the hour's slot, NaN until scored; hours off the grid in a map.
+  const scores = new Array<number>(index.slotCount).fill(Number.NaN);
+  const offGrid = new Map<number, number>();
+  const conditions = blankConditions();
+  const known = (t: number): number => {
+    const slot = index.slot(t);
+    return slot < 0 ? (offGrid.get(t) ?? Number.NaN) : scores[slot];
   };
-  return { index, season, inside, hour, score: (t: number) => hour(t).score };
+  const score = (t: number): number => {
+    let value = known(t);
+    if (Number.isNaN(value)) {
+      value = 0;
+      if (inside) {
+        place.fillDay(t, fishId, conditions);
+        place.fillWeather(t, conditions);
+        value = biteScore(fishId, conditions);
+      }
+      const slot = index.slot(t);
+      if (slot < 0) offGrid.set(t, value);
+      else scores[slot] = value;
+    }
+    return value;
+  };
+  const atMost = (t: number): number => {
+    const value = known(t);
+    if (!Number.isNaN(value)) return value;
+    if (!inside) return 0;
+    place.fillDay(t, fishId, conditions);
+    return biteScoreAtMost(fishId, conditions);
+  };
+  const hour = (t: number): ScoredHour => {
+    const { part, season } = place.at(t);
+    return { score: score(t), part, season };
+  };
+  return { index, season: place.season, place, inside, hour, score, atMost };
 }
 
 export function buildDocument({ point, fishId, now, weather, corrections }: DocumentInput) {
-  const { index, inside, hour } = biteScorer(point, fishId, weather);
+  const { index, inside, score, atMost, place } = biteScorer(point, fishId, weather);
+  // A correction depends on the part of the day and the season alone: each is asked for once.
+  const learnt: Record<SeasonClass, Partial<Record<DayPart, number>>> = { open: {}, ice: {} };
   // The hour's share of the best bite, with what anglers have reported of such hours here. No
   // correction makes a fish bite where it does not live.
-  const corrected = (t: number) => {
-    const { score, part, season } = hour(t);
-    return inside ? Math.min(1, Math.max(0, score + corrections(part, season) / 4)) : 0;
+  const corrected = (t: number, value: number) => {
+    const { part, season } = place.at(t);
+    const correction = (learnt[season][part] ??= corrections(part, season));
+    return Math.min(1, Math.max(0, value + correction / 4));
   };
+  const exact = (t: number) => corrected(t, score(t));
   const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
 
   const hourly = [];
   const hourlyBite = [];
   for (let i = 0; i < FORECAST_HOURS; i += 1) {
     const t = currentHour + i * HOUR_S;
-    hourly.push(hourEntry(index.at(t), point));
-    hourlyBite.push(biteLevel(corrected(t)));
+    const weatherAt = index.at(t);
+    hourly.push(hourEntry(weatherAt, place.at(weatherAt.dt).sun.daylight));
+    hourlyBite.push(inside ? biteLevel(exact(t)) : 0);
   }
 
   const { timezoneOffset } = weather;
   const today = Math.floor((currentHour + timezoneOffset) / DAY_S) * DAY_S - timezoneOffset;
   const daily = [];
   const dailyBite = [];
+  const hours = new Array<HourWeather>(24);
+  const times = new Array<number>(24);
   for (let day = 0; day < FORECAST_DAYS; day += 1) {
     const start = today + day * DAY_S;
-    const hours = Array.from({ length: 24 }, (_, i) => index.at(start + i * HOUR_S));
-    daily.push(dayEntry(start, hours, point));
-    dailyBite.push(biteLevel(dayScore(hours.map((entry) => corrected(entry.dt)))));
+    for (let i = 0; i < 24; i += 1) {
+      hours[i] = index.at(start + i * HOUR_S);
+      times[i] = hours[i].dt;
+    }
+    daily.push(dayEntry(start, hours, place));
+    const ofDay = inside
+      ? bestHoursScore(
+          times.length,
+          (i) => exact(times[i]),
+          (i) => corrected(times[i], atMost(times[i])),
+        )
+      : 0;
+    dailyBite.push(biteLevel(ofDay));
   }
 
   const reported = Array.from({ length: REPORTED_HOURS }, (_, i) => currentHour + i * HOUR_S);
@@ -179,9 +239,9 @@ export function buildDocument({ point, fishId, now, weather, corrections }: Docu
     firstHour: currentHour,
     weather: documentWeather(hourly.slice(0, REPORTED_HOURS)),
     shown: hourlyBite.slice(0, REPORTED_HOURS),
-    model: reported.map((t) => biteLevel(hour(t).score)),
-    parts: reported.map((t) => hour(t).part),
-    seasons: reported.map((t) => hour(t).season),
+    model: reported.map((t) => biteLevel(score(t))),
+    parts: reported.map((t) => place.at(t).part),
+    seasons: reported.map((t) => place.at(t).season),
   };
   const document = {
     lat: point.latitude,

@@ -30,6 +30,7 @@ import {
 import { POSTGRES_PARAMETER, voteUpsert, voteValues, votesOfDays } from './learning/vote-sql';
 import { migrate, readMigrations, type Migration } from './migrations';
 import { inTransaction } from './pg-transaction';
+import { ProbeInterval } from './probe-interval';
 import {
   DAILY_REPORTS,
   HOUR_MS,
@@ -115,11 +116,10 @@ function stateOf(error: PgError): StoreState {
   return 'failing';
 }
 
-const reasonOf = (error: PgError) => (error.code ? `${error.message} (${error.code})` : error.message);
-
 export class PostgresStore implements ReportStore {
   private readonly pool: pg.Pool;
   private readonly state: StateKeeper;
+  private readonly probes = new ProbeInterval();
   private readonly book: CorrectionBook;
   private readonly migrations: Migration[];
   private readonly clock: () => number;
@@ -158,7 +158,7 @@ export class PostgresStore implements ReportStore {
   }
 
   private fail(error: PgError): void {
-    if (!this.closed) this.state.set(stateOf(error), reasonOf(error));
+    if (!this.closed) this.state.set(stateOf(error), error);
   }
 
   private ensureSchema(): Promise<void> {
@@ -177,6 +177,11 @@ export class PostgresStore implements ReportStore {
   }
 
   async health(): Promise<StoreHealth> {
+    await this.probes.run(() => this.probe());
+    return this.state.health;
+  }
+
+  private async probe(): Promise<void> {
     try {
       await this.ensureSchema();
       await this.pool.query('DELETE FROM refine_reports WHERE false');
@@ -184,7 +189,6 @@ export class PostgresStore implements ReportStore {
     } catch (error) {
       this.fail(error as PgError);
     }
-    return this.state.health;
   }
 
   served(document: ServedDocument): void {
@@ -359,7 +363,7 @@ export class PostgresStore implements ReportStore {
 
   private async readCorrections(): Promise<void> {
     // A store that is down comes back here too, with nobody sending a report.
-    if (this.state.state !== 'ok') await this.health();
+    if (this.state.state !== 'ok') await this.probe();
     if (this.state.state === 'unreachable') return;
     try {
       const today = dayOf(this.clock());

@@ -46,8 +46,10 @@ export type StoreState = 'ok' | 'read-only' | 'full' | 'failing' | 'unreachable'
 /** `file` for a SQLite store, `database` (its address without the password) for PostgreSQL. */
 export type StoreHealth = {
   state: StoreState;
-  /** What went wrong, as the database or the file system said it, or none when ok. */
+  /** What went wrong, in words that name no path, address, user or database; none when ok. */
   reason: string | null;
+  /** What went wrong as the database or the file system said it, for the log only; none when ok. */
+  detail: string | null;
 } & ({ file: string } | { database: string });
 
 export const STATE_TEXT: Record<StoreState, string> = {
@@ -61,9 +63,29 @@ export const STATE_TEXT: Record<StoreState, string> = {
 
 export const locationOf = (health: StoreHealth) => ('file' in health ? health.file : health.database);
 
+/** What /health shows of a store: anyone may ask, so the state and why, never where it is. */
+export const shownHealth = ({ state, reason }: StoreHealth) => ({ state, reason });
+
 /** The log's words for a store that cannot take reports. */
 export const storeProblem = (health: StoreHealth) =>
-  `reports database ${locationOf(health)}: ${STATE_TEXT[health.state]}: ${health.reason}; forecasts go on`;
+  `reports database ${locationOf(health)}: ${STATE_TEXT[health.state]}: ${health.detail}; forecasts go on`;
+
+interface StoreError {
+  message: string;
+  code?: string;
+  syscall?: string;
+}
+
+/**
+ * An error as the log has it, and in words that may be shown: a system call's message names its path
+ * or address, and PostgreSQL's quote the names of users and databases.
+ */
+function reasonsOf(error: StoreError): { reason: string; detail: string } {
+  const code = error.code ? `(${error.code})` : '';
+  const shown = error.syscall ? `${error.syscall} failed` : error.message.replace(/"[^"]*"/g, '"…"');
+  const words = (text: string) => [text, code].filter(Boolean).join(' ');
+  return { reason: words(shown), detail: words(error.message) };
+}
 
 export class StoreUnavailableError extends Error {
   override name = 'StoreUnavailableError';
@@ -74,8 +96,9 @@ export class StoreUnavailableError extends Error {
 
 export interface ReportStore {
   /**
-   * The state, after trying a write that changes nothing: a database can become read-only, full or
-   * unreachable, or work again, while no report comes.
+   * The state, after a write test that leaves nothing behind (in SQLite, one that needs room), unless
+   * one was made less than a second ago: a database can become read-only, full or unreachable, or work
+   * again, while no report comes, and /health may be asked for thousands of times a second.
    */
   health(): Promise<StoreHealth>;
   /**
@@ -108,7 +131,7 @@ export class StateKeeper {
   private listener: ((health: StoreHealth) => void) | undefined;
 
   constructor(private readonly where: { file: string } | { database: string }) {
-    this.current = { state: 'ok', reason: null, ...where };
+    this.current = { state: 'ok', reason: null, detail: null, ...where };
   }
 
   get state(): StoreState {
@@ -119,9 +142,11 @@ export class StateKeeper {
     return { ...this.current };
   }
 
-  set(state: StoreState, reason: string | null = null): void {
+  /** `error`: what made the state, for a state other than ok. */
+  set(state: StoreState, error?: StoreError): void {
     const changed = state !== this.current.state;
-    this.current = { state, reason, ...this.where };
+    const { reason, detail } = error ? reasonsOf(error) : { reason: null, detail: null };
+    this.current = { state, reason, detail, ...this.where };
     if (changed) this.listener?.(this.health);
   }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSenderKey, senderOf } from './sender';
+import { loadSenderKey, senderOf, sendersOf } from './sender';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'sender-key-'));
 
@@ -73,5 +73,16 @@ describe('the sender of an address', () => {
   it('depends on the key and shows nothing of the address', () => {
     expect(senderOf(key, '192.0.2.1')).not.toBe(senderOf(Buffer.alloc(32, 2), '192.0.2.1'));
     expect(senderOf(key, '192.0.2.1')).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('the senders of the addresses seen lately', () => {
+  it('are the senders of those addresses, however many come and go', () => {
+    const key = Buffer.alloc(32, 3);
+    const senders = sendersOf(key, 4);
+    const addresses = ['192.0.2.1', '2001:db8::1', '::ffff:192.0.2.1', '2001:db8::ffff:1', '198.51.100.7'];
+    // More addresses than are kept, and each again.
+    for (const address of [...addresses, ...addresses, ...addresses.slice().reverse()])
+      expect(senders(address)).toBe(senderOf(key, address));
   });
 });

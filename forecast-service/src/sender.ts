@@ -72,6 +72,22 @@ export function senderOf(key: Buffer, address: string): string {
   return keyedHash(key, normalizeIP(address, IPV6_PREFIX));
 }
 
+/**
+ * The senders of the addresses seen lately, each hashed once: a busy client, or one behind a carrier
+ * NAT, asks again and again. At most `kept` addresses are remembered, in this process's memory only.
+ */
+export function sendersOf(key: Buffer, kept = 10_000): (address: string) => string {
+  const known = new Map<string, string>();
+  return (address) => {
+    let sender = known.get(address);
+    if (sender === undefined) {
+      if (known.size >= kept) known.clear();
+      known.set(address, (sender = senderOf(key, address)));
+    }
+    return sender;
+  };
+}
+
 /** The network of a request from this address, as a keyed hash of its own (never equal to a sender). */
 export function networkOf(key: Buffer, address: string): string {
   const normalized = normalizeIP(address, NETWORK_IPV6_PREFIX);

@@ -11,12 +11,14 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Socket } from 'node:net';
 import { FISH_IDS, type FishId } from './catalogue';
 import { buildDocument } from './document';
 import { DocumentCache, documentKey } from './document-cache';
+import { jsonBytes } from './json-bytes';
+import { httpEdges } from './http-edges';
 import {
   STATE_TEXT,
+  shownHealth,
   storeProblem,
   StoreUnavailableError,
   locationOf,
@@ -25,7 +27,7 @@ import {
 } from './report-store';
 import { cellOf } from './learning/cells';
 import { roundedPoint, type ServedHours } from './learning/served';
-import { networkOf, senderOf } from './sender';
+import { networkOf, sendersOf } from './sender';
 import { DEFAULT_LIMITS, type ServiceSettings } from './settings';
 import { HOUR_S, WeatherUnavailableError, type WeatherSource } from './weather/weather';
 import type { DayPart } from './bite/species';
@@ -159,9 +161,9 @@ class HttpError extends Error {
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
-/** Compares in constant time, whatever the lengths. */
-function tokenMatches(given: unknown, expected: string): boolean {
-  return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
+/** Compares in constant time with the expected token's digest, whatever the lengths. */
+function tokenMatches(given: unknown, expected: Buffer): boolean {
+  return typeof given === 'string' && timingSafeEqual(digest(given), expected);
 }
 
 /** "body/api_lat must be <= 90" becomes the member "api_lat" and a message that names it. */
@@ -183,25 +185,6 @@ function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyRe
   return reply.code(status).type(JSON_TYPE).send(JSON.stringify(body));
 }
 
-/** Answers on a socket that Node gave up on before Fastify had a request: still the JSON error. */
-function answerOnSocket(socket: Socket, status: number, reason: string, message: string): void {
-  const body = JSON.stringify(errorBody(message));
-  const response = socket as Socket & { _httpMessage?: { headersSent?: boolean } | null };
-  // Never write into an answer that has begun.
-  if (socket.writable && !response._httpMessage?.headersSent) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
-
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'the request took too long'],
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'the request headers are too large'],
-};
-
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)/i;
 const NOT_JSON = 'body must be sent as application/json in UTF-8';
 
@@ -209,21 +192,21 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
   const clock = deps.clock ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, trustProxy: [] as string[], ...deps.settings };
   const senderKey = deps.senderKey ?? randomBytes(32);
-  // A request's sender, worked out once: both log lines and the route ask for it.
-  const senders = new WeakMap<FastifyRequest, string>();
-  const senderOfRequest = (request: FastifyRequest): string => {
-    let sender = senders.get(request);
-    if (sender === undefined) senders.set(request, (sender = senderOf(senderKey, request.ip)));
-    return sender;
-  };
-  const documents = new DocumentCache<{ text: string; served: ServedHours }>(limits.cacheDocuments);
+  // Both log lines and the route ask for a request's sender: each address is hashed once.
+  const senderOfAddress = sendersOf(senderKey);
+  const senderOfRequest = (request: FastifyRequest): string => senderOfAddress(request.ip);
+  const documents = new DocumentCache<{ bytes: Buffer; served: ServedHours }>(limits.cacheDocuments);
+  const tokenDigest = digest(deps.settings.apiToken);
   let closing = false;
+  const edges = httpEdges((fields) => app.log.info(fields, 'client error'));
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: limits.trustProxy.length > 0 ? limits.trustProxy : false,
     requestTimeout: limits.requestTimeoutMs,
     http: {
+      // Answered below, as the JSON error: Node's own answer is an empty 400.
+      requireHostHeader: false,
       headersTimeout: limits.headersTimeoutMs,
       // Node looks for late requests at this interval: often enough for the time-outs to hold.
       connectionsCheckingInterval: Math.round(Math.max(10, Math.min(1000, limits.headersTimeoutMs / 4))),
@@ -253,23 +236,18 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: (error, _request, reply) =>
       sendJson(reply, error.statusCode ?? 400, errorBody('the request address is not valid')),
-    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
-      if (error.code === 'ECONNRESET' || socket.destroyed) return;
-      const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
-        400,
-        'Bad Request',
-        'the request is not valid HTTP',
-      ];
-      app.log.info({ code: error.code, status }, 'client error');
-      answerOnSocket(socket, status, reason, message);
-    },
+    clientErrorHandler: edges.clientError,
   });
+  edges.attach(app.server);
 
   // Before CORS and the rate limit: an OPTIONS that is no preflight, and anything while stopping.
   app.addHook('onRequest', async (request, reply) => {
     if (closing) {
       reply.header('connection', 'close');
       return sendJson(reply, 503, errorBody('the service is stopping'));
+    }
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return sendJson(reply, 400, errorBody('an HTTP/1.1 request must name its Host'));
     }
     if (
       request.method === 'OPTIONS' &&
@@ -317,7 +295,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       throw new HttpError(400, 'body must be a JSON object');
     }
-    if (!tokenMatches((body as { token?: unknown }).token, deps.settings.apiToken)) {
+    if (!tokenMatches((body as { token?: unknown }).token, tokenDigest)) {
       throw new HttpError(401, 'token is missing or wrong', 'token');
     }
   };
@@ -348,6 +326,9 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
       request.log.error({ err: error }, 'request failed');
       failure = new HttpError(500, 'internal error');
     }
+    // Fastify closes the connection after a body it refused, as the client may send more of it; a
+    // body read to its end leaves the connection to the requests that follow.
+    if (request.raw.complete && !closing) reply.removeHeader('connection');
     return sendJson(reply, failure.statusCode, errorBody(failure.message, failure.member));
   });
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, errorBody('not found')));
@@ -364,8 +345,10 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
     else app.log.warn({ weather: source }, `weather: ${source} (${reason})`);
   });
 
-  app.get('/health', async (_request, reply) => {
-    const store = await deps.store.health();
+  // Anyone may ask, as often as the forecasts' limit lets them; the store tests a write at most once a
+  // second, and shows the state and why, never where it is.
+  app.get('/health', { config: rateLimitOf(limits.rateWeatherMax) }, async (_request, reply) => {
+    const store = shownHealth(await deps.store.health());
     const weather = { weather: serving ?? sourceAt(clock()), weather_setting: deps.weather.name };
     if (store.state === 'ok') return sendJson(reply, 200, { status: 'ok', ...weather, store });
     return sendJson(reply, 503, {
@@ -393,7 +376,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
         const weather = await deps.weather.report(point, now);
         const corrections = (part: DayPart, season: SeasonClass) => table.at(fishId, cell, part, season);
         const { document, served } = buildDocument({ point, fishId, now, weather, corrections });
-        kept = { text: JSON.stringify(document), served };
+        kept = { bytes: jsonBytes(document), served };
         // Made-up weather where the real one was tried is not kept under the real one's key.
         if (weather.source === source && documents.admit(key)) documents.set(key, kept);
       }
@@ -407,7 +390,7 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
         longitude: roundedPoint(longitude),
         servedAt: now,
       });
-      return reply.code(200).type(JSON_TYPE).send(kept.text);
+      return reply.code(200).type(JSON_TYPE).send(kept.bytes);
     },
   );
 

@@ -1,8 +1,10 @@
 // The reports store in a SQLite file on this machine, which the service's processes share. The file
-// may be bad or become unwritable: the store never writes to a file that failed its check.
+// may be bad or become unwritable: the store never writes to a file that failed its check, and reads
+// one that it cannot write, until it can.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FishId } from './catalogue';
 import type { DayPart } from './bite/species';
 import {
@@ -29,6 +31,7 @@ import {
 } from './learning/served';
 import { SQLITE_PARAMETER, voteUpsert, voteValues, votesOfDays } from './learning/vote-sql';
 import { readMigrations, SQLITE_MIGRATIONS } from './migrations';
+import { ProbeInterval } from './probe-interval';
 import {
   DAILY_REPORTS,
   HOUR_MS,
@@ -44,6 +47,10 @@ import { DEFAULT_LIMITS } from './settings';
 
 const BUSY_TIMEOUT_MS = 5000;
 
+// better-sqlite3 reads this once, as it loads SQLite for the first connection: file URIs let a file
+// in a folder that cannot be written be opened as immutable (see connect).
+process.env.SQLITE_USE_URI = '1';
+
 export interface SqliteStoreOptions {
   /** How many different senders a correction needs before it moves. */
   minSenders?: number;
@@ -51,6 +58,8 @@ export interface SqliteStoreOptions {
   maxBytes?: number;
   /** Milliseconds since the epoch: the day whose corrections are given. */
   clock?: () => number;
+  /** Milliseconds of a clock that only goes forward: when the write test may run again. */
+  probeClock?: () => number;
 }
 
 interface ServedRow {
@@ -97,13 +106,43 @@ function stateOf(error: DatabaseError, opening: boolean): StoreState {
   return 'failing';
 }
 
-const reasonOf = (error: DatabaseError) => (error.code ? `${error.message} (${error.code})` : error.message);
+/** Whether this process may write in a folder that is there. */
+function writable(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Pages of room that the write test asks for: more than a report with its votes may take. */
+const ROOM_PAGES = 32;
+
+/**
+ * A write that needs room, undone: a file at its size limit refuses it, where a write of nothing
+ * would pass, and so would one of a single page while a report fails for want of two.
+ */
+function writeRoom(db: Database.Database): void {
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('CREATE TABLE write_probe (x)');
+    db.prepare('INSERT INTO write_probe VALUES (zeroblob(?))').run((ROOM_PAGES - 1) * pageSize);
+  } finally {
+    // SQLite may have rolled back by itself (a full file).
+    if (db.inTransaction) db.exec('ROLLBACK');
+  }
+}
 
 export class SqliteStore implements ReportStore {
   private db: Database.Database | undefined;
   private schemaReady = false;
   private opening = true;
+  private closed = false;
+  private readonly maxBytes: number;
   private readonly state: StateKeeper;
+  private readonly probes: ProbeInterval;
   private readonly clock: () => number;
   private readonly book: CorrectionBook;
   private table = new CorrectionTable();
@@ -121,19 +160,36 @@ export class SqliteStore implements ReportStore {
   ) {
     this.clock = options.clock ?? Date.now;
     this.book = new CorrectionBook(options.minSenders ?? DEFAULT_LIMITS.correctionMinSenders);
+    this.maxBytes = options.maxBytes ?? DEFAULT_LIMITS.databaseMaxBytes;
     this.state = new StateKeeper({ file });
+    this.probes = new ProbeInterval(options.probeClock);
     try {
-      if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-      // Several processes share the file: a writer waits for another's short write instead of failing.
-      this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+      this.db = this.connect();
     } catch (error) {
       this.fail(error as DatabaseError);
     }
-    if (this.db) this.open(options.maxBytes ?? DEFAULT_LIMITS.databaseMaxBytes);
+    if (this.db) this.open();
     this.opening = false;
   }
 
-  private open(maxBytes: number): void {
+  /**
+   * A connection to the file. SQLite reads a file in WAL mode in place only with the files it keeps
+   * beside it, which a folder that cannot be written (a read-only file system) cannot take: such a
+   * file is read as one that nothing changes, and a WAL that a crash left beside it is not read.
+   */
+  private connect(): Database.Database {
+    const file = this.file;
+    if (file === ':memory:') return new Database(file);
+    if (existsSync(file) && !writable(dirname(file))) {
+      const immutable = `${pathToFileURL(resolve(file)).href}?immutable=1`;
+      return new Database(immutable, { readonly: true, fileMustExist: true });
+    }
+    mkdirSync(dirname(file), { recursive: true });
+    // Several processes share the file: a writer waits for another's short write instead of failing.
+    return new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  }
+
+  private open(): void {
     const db = this.db!;
     try {
       // Read every page before writing anything: a damaged file is only ever read.
@@ -152,22 +208,32 @@ export class SqliteStore implements ReportStore {
       this.fail(error as DatabaseError);
       return;
     }
+    this.setUp();
+    void this.probes.run(() => this.probe());
+  }
+
+  /** WAL, the size limit, the schema and the corrections. */
+  private setUp(): void {
+    const db = this.db!;
     try {
       db.pragma('journal_mode = WAL');
-      const pageSize = Number(db.pragma('page_size', { simple: true }));
-      db.pragma(`max_page_count = ${Math.max(1, Math.floor(maxBytes / pageSize))}`);
-      this.prepareSchema();
     } catch (error) {
-      // A read-only file still holds what was learnt.
+      // A read-only file stays as it is, and still holds what was learnt.
       this.fail(error as DatabaseError);
-      if (this.state.state === 'unusable') return;
+      if (!this.db) return;
     }
     try {
-      if (this.schemaReady) this.loadCorrections();
+      this.limitSize(db);
+      this.prepareSchema();
+      this.loadCorrections();
     } catch (error) {
       this.fail(error as DatabaseError);
     }
-    this.checkWrite();
+  }
+
+  private limitSize(db: Database.Database): void {
+    const pageSize = Number(db.pragma('page_size', { simple: true }));
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(this.maxBytes / pageSize))}`);
   }
 
   /**
@@ -256,7 +322,7 @@ export class SqliteStore implements ReportStore {
   }
 
   private fail(error: DatabaseError): void {
-    this.state.set(stateOf(error, this.opening), reasonOf(error));
+    this.state.set(stateOf(error, this.opening), error);
     if (this.state.state === 'unusable' && this.db) {
       try {
         this.db.close();
@@ -272,22 +338,42 @@ export class SqliteStore implements ReportStore {
   }
 
   async health(): Promise<StoreHealth> {
-    return this.checkWrite();
+    await this.probes.run(() => this.probe());
+    return this.state.health;
   }
 
-  /** A write that changes nothing, when the last one worked or the file was read-only. */
-  private checkWrite(): StoreHealth {
-    const state = this.state.state;
-    if (this.db && (state === 'ok' || state === 'read-only')) {
-      try {
-        if (!this.schemaReady) this.prepareSchema();
-        this.db.prepare('DELETE FROM refine_reports WHERE 0').run();
-        this.state.set('ok');
-      } catch (error) {
-        this.fail(error as DatabaseError);
-      }
+  /** The write test; a file that could not be written is opened afresh first. */
+  private probe(): void {
+    if (this.closed || this.state.state === 'unusable') return;
+    if (this.state.state === 'read-only') this.reconnect();
+    if (!this.db) return;
+    try {
+      if (!this.schemaReady) this.prepareSchema();
+      writeRoom(this.db);
+      this.state.set('ok');
+    } catch (error) {
+      this.fail(error as DatabaseError);
     }
-    return this.state.health;
+  }
+
+  /**
+   * A connection opened read-only stays so: a file or folder made writable again is taken up by a
+   * new one, once it can write. Until then the one in use goes on reading.
+   */
+  private reconnect(): void {
+    let fresh: Database.Database | undefined;
+    try {
+      fresh = this.connect();
+      this.limitSize(fresh);
+      writeRoom(fresh);
+    } catch {
+      fresh?.close();
+      return;
+    }
+    this.db?.close();
+    this.db = fresh;
+    this.schemaReady = false;
+    this.setUp();
   }
 
   served(document: ServedDocument): void {
@@ -341,6 +427,7 @@ export class SqliteStore implements ReportStore {
   }
 
   async add(report: RefineReport, receivedAt: number, from: ReportSender): Promise<StoredReport> {
+    if (this.state.state === 'read-only') await this.health();
     const db = this.db;
     if (!db) throw this.state.unavailable();
     this.flush();
@@ -441,6 +528,7 @@ export class SqliteStore implements ReportStore {
 
   async close(): Promise<void> {
     this.flush();
+    this.closed = true;
     this.db?.close();
     this.db = undefined;
   }

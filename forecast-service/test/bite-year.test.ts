@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FISH_IDS, type FishId } from '../src/catalogue';
-import { conditionsAt, HourIndex } from '../src/bite/conditions';
+import { PlaceHours } from '../src/bite/conditions';
 import { biteLevel, biteScore } from '../src/bite/model';
-import { Season } from '../src/bite/season';
 import { solarTimezoneOffset, SyntheticWeather } from '../src/weather/synthetic';
 import { DAY_S, HOUR_S } from '../src/weather/weather';
 
@@ -53,17 +52,16 @@ async function yearOfDays(place: (typeof PLACES)[number]): Promise<Map<FishId, n
   for (let week = 0; week < WEEKS; week += 1) {
     const start = Date.UTC(2026, 6, 1) / 1000 + week * 7 * DAY_S - offset;
     const report = await weather.report(place, start * 1000);
-    const index = new HourIndex(report.hours);
-    const season = new Season(report.days);
+    const hours = new PlaceHours(place, report);
     const levels = new Map<FishId, number[]>(place.fish.map((fish) => [fish, []]));
     for (let hour = 0; hour < 24; hour += 1) {
       const t = start + hour * HOUR_S;
       // The weather of the hour is the same for every fish; only its spawning differs.
-      const conditions = conditionsAt(index, season, place, place.fish[0], t);
+      const conditions = hours.conditions(t, place.fish[0]);
       for (const fish of place.fish)
         levels
           .get(fish)!
-          .push(biteLevel(biteScore(fish, { ...conditions, spawn: season.spawnStage(fish, t) })));
+          .push(biteLevel(biteScore(fish, { ...conditions, spawn: hours.season.spawnStage(fish, t) })));
     }
     for (const fish of place.fish) days.get(fish)!.push(levels.get(fish)!);
   }

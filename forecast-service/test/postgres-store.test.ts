@@ -43,7 +43,7 @@ describe('the migrations folder', () => {
   });
 });
 
-describe('the database address that the log and /health show', () => {
+describe('the database address that the log shows', () => {
   it.each([
     ['postgres://forecast:hunter2@db.example:5432/reports', 'postgres://forecast@db.example:5432/reports'],
     [
@@ -143,7 +143,8 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
       await expect
         .poll(async () => (await postTo(service.url, '/api/refine/', refineBodyNow('fish_pike', 3))).status)
         .toBe(200);
-      expect((await fetch(`${service.url}/health`)).status).toBe(200);
+      // Each worker tells what it found last, looking again at most once a second.
+      await expect.poll(async () => (await fetch(`${service.url}/health`)).status).toBe(200);
       expect(await queryDatabase(url, 'SELECT count(*)::int AS n FROM schema_migrations')).toEqual([
         { n: 2 },
       ]);
@@ -180,11 +181,15 @@ describe.skipIf(!withPostgres)('a PostgreSQL store', () => {
         status: 503,
         body: { status: 'degraded', store: { state: 'unreachable' } },
       });
-      expect(away.body.store).toEqual(
-        expect.objectContaining({ database: url.replace(':hunter2secret', '') }),
-      );
+      // Anyone may ask: neither the server's address nor the user or database is shown.
+      const address = new URL(url);
+      expect(away.body.store).toEqual({ state: 'unreachable', reason: expect.any(String) });
+      for (const part of [address.host, address.username, address.pathname.slice(1)])
+        expect(JSON.stringify(away.body)).not.toContain(part);
 
       await server.start();
+      // The store looks again at most once a second.
+      await expect.poll(async () => (await health()).status).toBe(200);
       expect(await health()).toMatchObject({ status: 200, body: { store: { state: 'ok' } } });
       expect((await service.post('/api/refine/', refineBody('fish_pike', 4))).status).toBe(200);
       expect(await queryDatabase(url, 'SELECT count(*)::int AS n FROM refine_reports')).toEqual([{ n: 2 }]);

@@ -75,7 +75,7 @@ describe.concurrent('the service process', () => {
       }
       const health = await fetch(`${service.url}/health`);
       expect(health.status).toBe(503);
-      expect(await health.json()).toMatchObject({ member: null, store: { state, file: databaseFile } });
+      expect(await health.json()).toMatchObject({ member: null, store: { state } });
 
       service.child.kill('SIGTERM');
       expect(await service.exited).toBe(0);

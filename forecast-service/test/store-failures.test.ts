@@ -26,17 +26,17 @@ const storeLines = (service: RunningService) =>
 
 describe('a database that fails to write', () => {
   it('answers 503 while it is full, says so at /health, logs it once, and recovers', async () => {
-    // One page more than the schema takes leaves room for a few reports only.
+    // Room for a few hundred reports only, which /health sees as room for more.
     const empty = temporaryDatabase();
     await new SqliteStore(empty).close();
     const schema = new Database(empty, { readonly: true });
     const pages = Number(schema.pragma('page_count', { simple: true }));
     const pageSize = Number(schema.pragma('page_size', { simple: true }));
     schema.close();
-    const service = await start({ store: { maxBytes: (pages + 1) * pageSize } });
+    const service = await start({ store: { maxBytes: (pages + 60) * pageSize } });
     expect((await health(service)).status).toBe(200);
     let refused: Response | undefined;
-    for (let i = 0; i < 200 && !refused; i += 1) {
+    for (let i = 0; i < 5000 && !refused; i += 1) {
       const response = await service.post('/api/refine/', refineBody('fish_pike', i % 5));
       if (response.status !== 200) refused = response;
     }
@@ -51,7 +51,7 @@ describe('a database that fails to write', () => {
         status: 'degraded',
         error: expect.stringMatching(/full/),
         member: null,
-        store: { state: 'full', file: service.databaseFile, reason: expect.stringMatching(/SQLITE_FULL/) },
+        store: { state: 'full', reason: expect.stringMatching(/SQLITE_FULL/) },
       }),
     });
     expect((await service.post('/api/weather/', forecastBody(50, 30))).status).toBe(200);
@@ -115,11 +115,7 @@ describe('a database file that is bad at start', () => {
 
       const { status, body } = await health(service);
       expect(status).toBe(503);
-      expect(body.store).toEqual({
-        state: 'unusable',
-        file: databaseFile,
-        reason: expect.stringMatching(why),
-      });
+      expect(body.store).toEqual({ state: 'unusable', reason: expect.stringMatching(why) });
       expect(storeLines(service)).toHaveLength(1);
       expect(storeLines(service)[0]).toContain(databaseFile);
       expect(storeLines(service)[0]).toMatch(why);

@@ -177,6 +177,20 @@ describe('the days and hours of the synthetic weather', () => {
     expect(await weather.report(MOSCOW, now)).toEqual(first);
   });
 
+  it('keeps the report of a point asked for again within the hour, for the fish asked for there next', async () => {
+    const source = new SyntheticWeather();
+    const point = { latitude: 61.5, longitude: 34.2 };
+    const now = Date.UTC(2026, 4, 3, 14, 10);
+    const first = await source.report(point, now);
+    const again = await source.report(point, now + 20 * 60_000);
+    expect(again).not.toBe(first);
+    expect(await source.report(point, now + 49 * 60_000)).toBe(again);
+    expect(again).toEqual(await new SyntheticWeather().report(point, now));
+    // Another hour, another point: reports of their own.
+    expect(await source.report(point, now + HOUR_S * 1000)).not.toBe(again);
+    expect(await source.report({ ...point, longitude: 34.21 }, now)).not.toBe(again);
+  });
+
   it('gives a report of every hour from 120 before now to 9 days on, and the days from 92 days back', async () => {
     const now = Date.UTC(2026, 6, 15, 9, 20);
     const report = await weather.report(MOSCOW, now);

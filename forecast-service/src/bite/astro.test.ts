@@ -1,6 +1,6 @@
 import SunCalc from 'suncalc';
 import { describe, expect, it } from 'vitest';
-import { moonPosition, sunAt, sunPosition } from './astro';
+import { PointSky, sunAt } from './astro';
 
 /** Repeatable points and whole hours over the years the service answers for. */
 function samples(count: number): Array<[number, number, number]> {
@@ -19,12 +19,19 @@ describe('the sun and the moon, with their places kept per hour', () => {
       const date = new Date(t * 1000);
       const sun = SunCalc.getPosition(date, latitude, longitude);
       const moon = SunCalc.getMoonPosition(date, latitude, longitude);
+      const times = SunCalc.getTimes(date, latitude, longitude);
+      const seconds = (time: Date) =>
+        Number.isNaN(time.getTime()) ? null : Math.floor(time.getTime() / 1000);
+      const sky = new PointSky(latitude, longitude);
       for (let ask = 0; ask < 2; ask += 1) {
-        expect(sunPosition(t, latitude, longitude)).toEqual({ azimuth: sun.azimuth, altitude: sun.altitude });
-        expect(moonPosition(t, latitude, longitude)).toEqual({
-          azimuth: moon.azimuth,
-          altitude: moon.altitude,
-        });
+        expect(sky.sunPosition(t)).toEqual({ azimuth: sun.azimuth, altitude: sun.altitude });
+        expect(sky.moonPosition(t)).toEqual({ azimuth: moon.azimuth, altitude: moon.altitude });
+        expect(sky.sunTimes(t)).toEqual({ sunrise: seconds(times.sunrise), sunset: seconds(times.sunset) });
+        // The sun is up, and in the morning, as suncalc's altitude and azimuth say.
+        const { light, dayPart, daylight } = sky.sun(t);
+        expect(daylight).toBe(sun.altitude > (-0.833 * Math.PI) / 180);
+        if (light === 'dawn' || light === 'dusk') expect(light === 'dawn').toBe(sun.azimuth < 0);
+        if (dayPart === 'dawn' || dayPart === 'dusk') expect(dayPart === 'dawn').toBe(sun.azimuth < 0);
       }
     }
   });

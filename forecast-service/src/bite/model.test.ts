@@ -4,7 +4,15 @@ import { biteScorer } from '../document';
 import { SyntheticWeather } from '../weather/synthetic';
 import { HOUR_S } from '../weather/weather';
 import { sunAt } from './astro';
-import { biteLevel, biteScore, dayScore, type BiteConditions } from './model';
+import { PlaceHours } from './conditions';
+import {
+  bestHoursScore,
+  biteLevel,
+  biteScore,
+  biteScoreAtMost,
+  dayScore,
+  type BiteConditions,
+} from './model';
 import type { IcePhase } from './season';
 import type { DayPart, OpenLight } from './species';
 
@@ -245,6 +253,75 @@ describe('a day', () => {
     const night = [...new Array(18).fill(0), 0.9, 0.9, 0.8, 0.8, 0.6, 0.6];
     expect(dayScore(night)).toBeCloseTo(0.5 * 0.9 + (0.5 * 4.6) / 6);
     expect(biteLevel(dayScore(new Array(24).fill(0.1)))).toBe(0);
+  });
+
+  it('is scored from the hours that can be among its best, to the same last bit', () => {
+    let seed = 5;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let day = 0; day < 2000; day += 1) {
+      // Some days with ties and hours at 0, some bounds tight and some loose.
+      const scores = Array.from({ length: 24 }, () => (next() < 0.2 ? 0 : Math.round(next() * 20) / 20));
+      const slack = next() < 0.5 ? 0 : next();
+      const bounds = scores.map((score) => score + slack * next());
+      const asked = new Set<number>();
+      const score = bestHoursScore(
+        24,
+        (hour) => (asked.add(hour), scores[hour]),
+        (hour) => bounds[hour],
+      );
+      expect(score).toBe(dayScore(scores));
+      // With bounds that are the scores, only six hours are scored.
+      if (slack === 0) expect(asked.size).toBe(6);
+    }
+  });
+
+  it('scores every hour when one of them is no number', () => {
+    const scores = [...new Array(23).fill(0.5), Number.NaN];
+    expect(
+      bestHoursScore(
+        24,
+        (hour) => scores[hour],
+        (hour) => scores[hour],
+      ),
+    ).toBe(dayScore(scores));
+  });
+});
+
+describe('the highest score of an hour, from its day and light alone', () => {
+  it('is never below its score, at places, seasons and hours of every kind', async () => {
+    const source = new SyntheticWeather();
+    const fish: FishId[] = [
+      'fish_pike',
+      'fish_perch',
+      'fish_burbot',
+      'fish_carp',
+      'fish_zander',
+      'fish_bream',
+    ];
+    let compared = 0;
+    for (const [latitude, longitude] of [
+      [55.75, 37.62],
+      [68.97, 33.08],
+      [46.35, 48.04],
+      [62.03, 129.73],
+    ]) {
+      for (let month = 0; month < 12; month += 1) {
+        const now = Date.UTC(2026, month, 10, 6);
+        const place = new PlaceHours(
+          { latitude, longitude },
+          await source.report({ latitude, longitude }, now),
+        );
+        for (let hour = 0; hour < 48; hour += 1) {
+          const t = Math.floor(now / 1000 / HOUR_S) * HOUR_S + hour * HOUR_S;
+          for (const fishId of fish) {
+            const conditions = place.conditions(t, fishId);
+            expect(biteScoreAtMost(fishId, conditions)).toBeGreaterThanOrEqual(biteScore(fishId, conditions));
+            compared += 1;
+          }
+        }
+      }
+    }
+    expect(compared).toBe(4 * 12 * 48 * 6);
   });
 });
 

@@ -62,6 +62,9 @@ const weatherGate = (weather: number, worst: number) => worst + (1.25 - worst) *
  */
 const OPEN_WORST = 0.25;
 const ICE_WORST = 0.4;
+/** The gates of the best weather: rounding keeps the order of products, so no score exceeds one made with them. */
+const OPEN_GATE_MOST = weatherGate(Infinity, OPEN_WORST);
+const ICE_GATE_MOST = weatherGate(Infinity, ICE_WORST);
 
 /** 1 inside the preferred range, falling linearly to 0 one tolerance below it or above it. */
 export function temperatureFactor(profile: SpeciesProfile, waterTemp: number): number {
@@ -195,10 +198,15 @@ export function openWaterActivity(
 /**
  * In open water: (0.1 + 0.9 · activity) × cold snap × time of day × gate(weather). Water far from what
  * the fish likes keeps it off its food, and the hour decides when it feeds, whatever else is right.
+ * With `atMost` the best gate stands for the weather's.
  */
-function openWaterScore(profile: SpeciesProfile, conditions: BiteConditions): number {
+function openWaterScore(profile: SpeciesProfile, conditions: BiteConditions, atMost: boolean): number {
   const autumn = autumnFeeding(profile, conditions.phase, conditions.waterTemp);
   const activity = openWaterActivity(profile, conditions, autumn);
+  const spell = conditions.spell === 'cold-snap' ? profile.coldSnap : 1;
+  const ready =
+    (0.1 + 0.9 * activity) * spell * timeFactor(profile, conditions.light, conditions.waterTemp, autumn);
+  if (atMost) return ready * OPEN_GATE_MOST;
   const W = WEATHER_WEIGHTS;
   const weather =
     W.pressure * pressureFactor(conditions.pressure) +
@@ -207,13 +215,7 @@ function openWaterScore(profile: SpeciesProfile, conditions: BiteConditions): nu
     W.wind * windFactor(conditions.windSpeed, conditions.windDeg) +
     W.moon * moonFactor(conditions.moonPhase, conditions.solunar) +
     W.season * seasonFactor(autumn);
-  const spell = conditions.spell === 'cold-snap' ? profile.coldSnap : 1;
-  return (
-    (0.1 + 0.9 * activity) *
-    spell *
-    timeFactor(profile, conditions.light, conditions.waterTemp, autumn) *
-    weatherGate(weather, OPEN_WORST)
-  );
+  return ready * weatherGate(weather, OPEN_WORST);
 }
 
 /** Under the ice falling pressure and snow bring the storm feeders out: falling is best for them. */
@@ -244,9 +246,15 @@ const ICE_WEIGHT_SUM =
 
 /**
  * Under the ice the phase and the light decide whether the fish feeds at all, the weather how well:
- * max(floor, activity of the phase × the spell of the days) × its hour × gate(weather).
+ * max(floor, activity of the phase × the spell of the days) × its hour × gate(weather). With `atMost`
+ * the best gate stands for the weather's.
  */
-function iceScore(profile: SpeciesProfile, phase: IcePhase, conditions: BiteConditions): number {
+function iceScore(
+  profile: SpeciesProfile,
+  phase: IcePhase,
+  conditions: BiteConditions,
+  atMost: boolean,
+): number {
   const { ice } = profile;
   let activity = ice.activity[phase];
   if (conditions.spawn === 'before' || conditions.spawn === 'after')
@@ -255,7 +263,8 @@ function iceScore(profile: SpeciesProfile, phase: IcePhase, conditions: BiteCond
   // A spell of bad days takes a fish that feeds under the ice down to nearly off, never further: its
   // best hours still show. A dormant fish has no floor.
   const readiness = Math.max(ice.floor, activity * spell);
-  const hour = (phase === 'midwinter' ? ice.midwinterHours : ice.hours)[conditions.dayPart];
+  const ready = readiness * (phase === 'midwinter' ? ice.midwinterHours : ice.hours)[conditions.dayPart];
+  if (atMost) return ready * ICE_GATE_MOST;
   const W = WEATHER_WEIGHTS;
   const weather =
     (W.pressure * pressureFactor(conditions.pressure) +
@@ -264,15 +273,30 @@ function iceScore(profile: SpeciesProfile, phase: IcePhase, conditions: BiteCond
       W.settled * (ice.stormFeeder ? 1 : settledFactor(profile, conditions.pressureSwing)) +
       W.moon * moonFactor(conditions.moonPhase, conditions.solunar)) /
     ICE_WEIGHT_SUM;
-  return readiness * hour * weatherGate(weather, ICE_WORST);
+  return ready * weatherGate(weather, ICE_WORST);
+}
+
+function scoreOf(fish: FishId, conditions: BiteConditions, atMost: boolean): number {
+  const profile = SPECIES[fish];
+  const { phase } = conditions;
+  const score = isIce(phase)
+    ? iceScore(profile, phase, conditions, atMost)
+    : openWaterScore(profile, conditions, atMost);
+  return Math.min(1, conditions.spawn === 'spawning' ? score * SPAWNING_FACTOR : score);
 }
 
 /** The model's score from 0 to 1. */
 export function biteScore(fish: FishId, conditions: BiteConditions): number {
-  const profile = SPECIES[fish];
-  const { phase } = conditions;
-  const score = isIce(phase) ? iceScore(profile, phase, conditions) : openWaterScore(profile, conditions);
-  return Math.min(1, conditions.spawn === 'spawning' ? score * SPAWNING_FACTOR : score);
+  return scoreOf(fish, conditions, false);
+}
+
+/**
+ * The highest score the hour's weather could give, from the day, the light and the snow alone (the
+ * other weather members are not read): never below biteScore, so a day's best hours can be found
+ * without scoring every hour.
+ */
+export function biteScoreAtMost(fish: FishId, conditions: BiteConditions): number {
+  return scoreOf(fish, conditions, true);
 }
 
 /** A level 0 to 4 from a score, shifted by the fish's learnt correction. */
@@ -290,4 +314,35 @@ export const DAY_BEST_HOURS = 6;
 export function dayScore(hourScores: readonly number[]): number {
   const best = [...hourScores].sort((a, b) => b - a).slice(0, DAY_BEST_HOURS);
   return 0.5 * best[0] + 0.5 * (best.reduce((sum, value) => sum + value, 0) / best.length);
+}
+
+/**
+ * The day's score of `count` hours, asking `score` only for the hours that can be among its best:
+ * they are taken from the highest bound (`atMost`, never below the score) down, until no hour left
+ * can beat the sixth best scored. So the best six, and the day's score, are those of all the hours.
+ */
+export function bestHoursScore(
+  count: number,
+  score: (hour: number) => number,
+  atMost: (hour: number) => number,
+): number {
+  const all = () => dayScore(Array.from({ length: count }, (_, hour) => score(hour)));
+  const bounds = Array.from({ length: count }, (_, hour) => atMost(hour));
+  // A score that is no number orders nothing: then every hour counts, as it is.
+  if (bounds.some(Number.isNaN)) return all();
+  // Best first.
+  const best: number[] = [];
+  for (let taken = 0; taken < count; taken += 1) {
+    let top = 0;
+    for (let hour = 1; hour < count; hour += 1) if (bounds[hour] > bounds[top]) top = hour;
+    if (best.length >= DAY_BEST_HOURS && bounds[top] <= best[DAY_BEST_HOURS - 1]) break;
+    bounds[top] = -Infinity;
+    const value = score(top);
+    if (Number.isNaN(value)) return all();
+    let at = best.length;
+    best.push(value);
+    for (; at > 0 && best[at - 1] < value; at -= 1) best[at] = best[at - 1];
+    best[at] = value;
+  }
+  return dayScore(best);
 }

@@ -137,25 +137,23 @@ function estimate(daily: readonly DayAir[]): SeasonDay[] {
   const R = SEASON_RULES;
   const n = daily.length;
   // Running means from prefix sums: each day costs the same whatever the window.
-  const sums = new Float64Array(n + 1);
-  const frosts = new Float64Array(n + 1);
-  const thaws = new Float64Array(n + 1);
+  // Plain arrays: small typed arrays each cost the collector a buffer of their own.
+  const sums = new Array<number>(n + 1).fill(0);
+  const frosts = new Array<number>(n + 1).fill(0);
+  const thaws = new Array<number>(n + 1).fill(0);
   for (let i = 0; i < n; i += 1) {
     sums[i + 1] = sums[i] + daily[i].temp;
     frosts[i + 1] = frosts[i] + (daily[i].temp < R.freezeBelow ? 1 : 0);
     thaws[i + 1] = thaws[i] + (daily[i].temp > R.meltAbove ? 1 : 0);
   }
-  // The `count` days up to `last`, fewer at the start of the history.
-  const span = (last: number, count: number) => {
+  // Sums and means of the `count` days up to `last`, fewer at the start of the history.
+  const total = (prefix: number[], last: number, count: number) => {
     const end = Math.max(0, last) + 1;
-    return [Math.max(0, end - count), end];
-  };
-  const total = (prefix: Float64Array, last: number, count: number) => {
-    const [start, end] = span(last, count);
-    return prefix[end] - prefix[start];
+    return prefix[end] - prefix[Math.max(0, end - count)];
   };
   const meanOf = (last: number, count: number) => {
-    const [start, end] = span(last, count);
+    const end = Math.max(0, last) + 1;
+    const start = Math.max(0, end - count);
     return (sums[end] - sums[start]) / (end - start);
   };
 
@@ -195,7 +193,7 @@ function estimate(daily: readonly DayAir[]): SeasonDay[] {
       else if (
         i > 0 &&
         air <= meanOf(i - 1, R.coldSnapDays) - R.coldSnapDrop &&
-        days.slice(-R.coldSnapDays).some((day) => day.air >= R.thawFrom)
+        thawedWithin(days, R.coldSnapDays)
       )
         spell = 'cold-snap';
     } else {
@@ -213,6 +211,13 @@ function estimate(daily: readonly DayAir[]): SeasonDay[] {
     });
   }
   return days;
+}
+
+/** Whether one of the last `count` days was a thaw. */
+function thawedWithin(days: readonly SeasonDay[], count: number): boolean {
+  for (let i = Math.max(0, days.length - count); i < days.length; i += 1)
+    if (days[i].air >= SEASON_RULES.thawFrom) return true;
+  return false;
 }
 
 /** The spawning stage of each day, for one fish's rule. */

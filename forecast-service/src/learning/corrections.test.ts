@@ -104,6 +104,9 @@ describe('the corrections learnt from votes', () => {
     const signature = table.signature('fish_roach', MOSCOW).split(',');
     expect(signature).toHaveLength(12);
     expect(signature.filter((value) => value !== '0.000')).toHaveLength(3);
+    // Asked again, the same; another fish's is its own.
+    expect(table.signature('fish_roach', MOSCOW)).toBe(signature.join(','));
+    expect(table.signature('fish_pike', MOSCOW)).toMatch(/^(0\.000,){11}0\.000$/);
   });
 
   it('give the same table when today is added vote by vote as when it is read at once', () => {

@@ -443,9 +443,13 @@ function byLayer(rows: readonly VoteRow[]): Map<string, VoteRow[]> {
 }
 
 export const SEASON_CLASSES: readonly SeasonClass[] = ['open', 'ice'];
+const SIGNATURES_KEPT = 10_000;
 
 /** The corrections of every species, place, part of the day and season, as of one day. */
 export class CorrectionTable {
+  /** The signatures asked for lately: a table never changes, and a busy lake asks for one again and again. */
+  private readonly signatures = new Map<string, string>();
+
   constructor(private readonly layers: ReadonlyMap<string, Layer> = new Map()) {}
 
   /** The table of a day from all the votes of its window. */
@@ -463,10 +467,17 @@ export class CorrectionTable {
 
   /** The corrections of a fish at a cell, all parts and seasons: a kept document's key holds them. */
   signature(fishId: FishId, cell: string): string {
-    const values: string[] = [];
-    for (const season of SEASON_CLASSES)
-      for (const part of DAY_PARTS) values.push(this.at(fishId, cell, part, season).toFixed(3));
-    return values.join(',');
+    const key = `${fishId} ${cell}`;
+    let signature = this.signatures.get(key);
+    if (signature === undefined) {
+      const values: string[] = [];
+      for (const season of SEASON_CLASSES)
+        for (const part of DAY_PARTS) values.push(this.at(fishId, cell, part, season).toFixed(3));
+      signature = values.join(',');
+      if (this.signatures.size >= SIGNATURES_KEPT) this.signatures.clear();
+      this.signatures.set(key, signature);
+    }
+    return signature;
   }
 }
 

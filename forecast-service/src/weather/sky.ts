@@ -17,11 +17,28 @@ const SKY: Record<Sky, { code: string; description: string; id: number; main: st
   mist: { code: '50', description: 'туман', id: 741, main: 'Fog' },
 };
 
-/** The "weather" element of an hour or day: its icon is the code and "d" by day or "n" by night. */
-export function skyElement(sky: Sky, daylight: boolean) {
-  const { code, description, id, main } = SKY[sky];
-  return { id, main, description, icon: `${code}${daylight ? 'd' : 'n'}` };
+export interface SkyElement {
+  readonly id: number;
+  readonly main: string;
+  readonly description: string;
+  readonly icon: string;
 }
+
+/** The "weather" element of an hour or day: its icon is the code and "d" by day or "n" by night. */
+function elementOf(sky: Sky, daylight: boolean): SkyElement {
+  const { code, description, id, main } = SKY[sky];
+  return Object.freeze({ id, main, description, icon: `${code}${daylight ? 'd' : 'n'}` });
+}
+
+// Each sky by day and by night, made once: documents share them.
+const SKIES = Object.keys(SKY) as Sky[];
+const BY_DAY = Object.fromEntries(SKIES.map((sky) => [sky, elementOf(sky, true)])) as Record<Sky, SkyElement>;
+const BY_NIGHT = Object.fromEntries(SKIES.map((sky) => [sky, elementOf(sky, false)])) as Record<
+  Sky,
+  SkyElement
+>;
+
+export const skyElement = (sky: Sky, daylight: boolean): SkyElement => (daylight ? BY_DAY : BY_NIGHT)[sky];
 
 /** How bad a sky is, to pick the day's sky from its hours. */
 export const SKY_WEIGHT: Record<Sky, number> = {

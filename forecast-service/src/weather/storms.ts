@@ -137,8 +137,15 @@ const KEPT = 13;
  * The lows and highs that pass within reach of a place from `from` to `to`, in an order that does not
  * depend on the window, so that an hour sums the same systems in the same order whatever the window.
  */
+/**
+ * Where a place's systems and their spans are gathered before they are kept: reused from one place
+ * to the next, so that only the kept copy is made anew.
+ */
+const GATHERED: number[] = [];
+const SPANS: number[] = [];
+
 export class Systems {
-  private readonly kept: number[] = [];
+  private readonly kept: number[];
   /**
    * The systems that touch each stretch of BUCKET_S seconds of the window, as offsets into `kept`:
    * those of stretch i are bucketed[starts[i]] up to bucketed[starts[i + 1]].
@@ -161,8 +168,11 @@ export class Systems {
     this.circle = 360 * place.kmPerDegree;
     this.firstBucket = Math.floor(from / BUCKET_S);
     const lastBucket = Math.floor(to / BUCKET_S);
-    // The first and last bucket of each kept system.
-    const spans: number[] = [];
+    // The systems kept, field by field, and the first and last bucket of each.
+    const gathered = GATHERED;
+    const spans = SPANS;
+    let gatheredCount = 0;
+    let spanCount = 0;
     const span = [0, 0];
     const firstSlot = Math.floor((from - LIFE_MAX_S) / SLOT_S);
     const lastSlot = Math.floor(to / SLOT_S);
@@ -194,8 +204,9 @@ export class Systems {
         if (ahead < 0) ahead += 360;
         if (!passes(place, ahead, speed, storms[r + S_REACH_EAST], birth, life, from, to, span)) continue;
         // Appended field by field, in their order.
-        const k = this.kept;
-        const o = k.length;
+        const k = gathered;
+        const o = gatheredCount;
+        gatheredCount += KEPT;
         k[o + BIRTH] = birth;
         k[o + LIFE] = life;
         k[o + EAST] = (ahead > 180 ? ahead - 360 : ahead) * place.kmPerDegree;
@@ -209,20 +220,19 @@ export class Systems {
         k[o + CONTRAST] = storms[r + S_CONTRAST];
         k[o + POLEWARD] = latitude < 0 ? -1 : 1;
         k[o + INVERSE_RADIUS] = Math.sqrt(storms[r + S_INVERSE_RADIUS2]);
-        spans.push(
-          Math.max(0, Math.floor(span[0] / BUCKET_S) - this.firstBucket),
-          Math.min(lastBucket, Math.floor(span[1] / BUCKET_S)) - this.firstBucket,
-        );
+        spans[spanCount++] = Math.max(0, Math.floor(span[0] / BUCKET_S) - this.firstBucket);
+        spans[spanCount++] = Math.min(lastBucket, Math.floor(span[1] / BUCKET_S)) - this.firstBucket;
       }
     }
+    this.kept = gathered.slice(0, gatheredCount);
     const count = lastBucket - this.firstBucket + 1;
     this.starts = new Array<number>(count + 1).fill(0);
-    for (let i = 0; i < spans.length; i += 2)
+    for (let i = 0; i < spanCount; i += 2)
       for (let bucket = spans[i]; bucket <= spans[i + 1]; bucket += 1) this.starts[bucket + 1] += 1;
     for (let bucket = 0; bucket < count; bucket += 1) this.starts[bucket + 1] += this.starts[bucket];
     this.bucketed = new Array<number>(this.starts[count]).fill(0);
     const filled = this.starts.slice(0, count);
-    for (let i = 0; i < spans.length; i += 2)
+    for (let i = 0; i < spanCount; i += 2)
       for (let bucket = spans[i]; bucket <= spans[i + 1]; bucket += 1)
         this.bucketed[filled[bucket]++] = (i / 2) * KEPT;
   }

@@ -4,6 +4,7 @@
 // a cold front, colder air with a north-westerly wind and rising pressure behind it, clear skies in a
 // high. Warm and cold spells of a week or two come on top, and the daily cycle of the sun.
 import { climateAt, CURVE_TERMS, pressureClimate, yearCurve, type PressureClimate } from './climate';
+import { DocumentCache } from '../document-cache';
 import { GridNoise, type NoiseChannel } from './noise';
 import { KM_PER_DEGREE, Systems } from './storms';
 import {
@@ -485,11 +486,24 @@ function skyOf(
   return 'overcast';
 }
 
+/** Reports kept for the points asked for again within the hour: the fish of one lake share them. */
+const KEPT_REPORTS = 64;
+
 export class SyntheticWeather implements WeatherSource {
   readonly name = 'synthetic';
+  private readonly kept = new DocumentCache<WeatherReport>(KEPT_REPORTS);
 
   async report(point: Point, now: number): Promise<WeatherReport> {
     const currentHour = Math.floor(now / 1000 / HOUR) * HOUR;
+    const key = `${point.latitude},${point.longitude},${currentHour}`;
+    const kept = this.kept.get(key);
+    if (kept) return kept;
+    const report = this.make(point, currentHour);
+    if (this.kept.admit(key)) this.kept.set(key, report);
+    return report;
+  }
+
+  private make(point: Point, currentHour: number): WeatherReport {
     const first = currentHour - HISTORY_HOURS * HOUR;
     const last = currentHour + (FORECAST_DAYS + 1) * DAY;
     const firstDay = Math.floor(currentHour / DAY) * DAY - SEASON_DAYS * DAY;
