@@ -8,7 +8,7 @@ import { openStore, storeLocationOf } from './open-store';
 import { storeProblem } from './report-store';
 import { loadSenderKey, senderKeyFileOf } from './sender';
 import type { ServiceSettings } from './settings';
-import { RateCounters } from './shared-rate';
+import { creditFor, RateCounters } from './shared-rate';
 
 /** A worker that ends sooner than this after its start waits a little before the next is started. */
 const SHORT_LIFE_MS = 5000;
@@ -77,8 +77,11 @@ export async function runPrimary(settings: ServiceSettings): Promise<void> {
       if (!isMessage(message)) return;
       const m = message as ToPrimary;
       if (m.kind === 'hit') {
-        const { current, ttl } = counters.hit(m.route, m.key, m.windowMs, Date.now());
-        tell(worker, { kind: 'counted', id: m.id, current, ttl });
+        const now = Date.now();
+        const before = counters.peek(m.route, m.key, m.windowMs, now);
+        const credit = creditFor(before, m.max, workers.size);
+        const { current, ttl } = counters.hit(m.route, m.key, m.windowMs, now, 1 + credit);
+        tell(worker, { kind: 'counted', id: m.id, current, ttl, credit });
       } else if (m.kind === 'stored') {
         const relayId = (nextRelay += 1);
         // Every worker that has its channel open, started or starting: one that has not opened its

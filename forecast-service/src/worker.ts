@@ -6,7 +6,7 @@ import { isMessage, type ToPrimary, type ToWorker } from './cluster-messages';
 import { openStore } from './open-store';
 import { buildServer, closeGracefully } from './server';
 import type { ServiceSettings, WeatherSetting } from './settings';
-import { sharedRateStore, type Count } from './shared-rate';
+import { creditedCounts, sharedRateStore, type CreditedCount } from './shared-rate';
 import { AUTO_TIME_LIMIT_MS, AutoWeather } from './weather/auto';
 import { OpenMeteoWeather } from './weather/open-meteo';
 import { SyntheticWeather } from './weather/synthetic';
@@ -41,7 +41,10 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
     if (!change.adopted) send({ kind: 'weather', change });
   });
   let nextId = 0;
-  const counts = new Map<number, { resolve: (count: Count) => void; reject: (error: Error) => void }>();
+  const counts = new Map<
+    number,
+    { resolve: (count: CreditedCount) => void; reject: (error: Error) => void }
+  >();
   const relays = new Map<number, () => void>();
   let onRefresh = async () => {};
   // Told to stop before the server is up: it stops as soon as it is.
@@ -53,7 +56,7 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
       const m = message as ToWorker;
       if (m.kind === 'config') resolve(m);
       else if (m.kind === 'counted') {
-        counts.get(m.id)?.resolve({ current: m.current, ttl: m.ttl });
+        counts.get(m.id)?.resolve({ current: m.current, ttl: m.ttl, credit: m.credit });
         counts.delete(m.id);
       } else if (m.kind === 'refresh') {
         void onRefresh().then(() => send({ kind: 'refreshed', id: m.id }));
@@ -87,13 +90,15 @@ export async function runWorker(settings: ServiceSettings): Promise<void> {
     // The primary has told the store's state at start, once for all workers.
     logInitialStore: false,
     rateStore: sharedRateStore(
-      (route, key, windowMs) =>
-        new Promise<Count>((resolve, reject) => {
-          if (!process.connected) return reject(new Error('the primary process has gone'));
-          const id = (nextId += 1);
-          counts.set(id, { resolve, reject });
-          send({ kind: 'hit', id, route, key, windowMs });
-        }),
+      creditedCounts(
+        (route, key, windowMs, max) =>
+          new Promise<CreditedCount>((resolve, reject) => {
+            if (!process.connected) return reject(new Error('the primary process has gone'));
+            const id = (nextId += 1);
+            counts.set(id, { resolve, reject });
+            send({ kind: 'hit', id, route, key, windowMs, max });
+          }),
+      ),
     ),
     reportStored: () =>
       new Promise<void>((resolve) => {
