@@ -32,7 +32,7 @@ export async function showInfoDialog(content: InfoDialogContent): Promise<void> 
   }
   const close = document.createElement('button');
   close.type = 'button';
-  close.className = 'bv-info-dialog__close';
+  close.className = 'bv-text-button bv-info-dialog__close';
   close.textContent = content.closeLabel;
   close.addEventListener('click', () => void modal.dismiss());
   body.append(close);

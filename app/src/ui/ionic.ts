@@ -4,19 +4,19 @@
 import type { toastController } from '@ionic/core/components';
 import { debugLog } from '../utils/debug-log';
 import { errorText } from '../utils/errors';
+import { loadOnce } from '../utils/load-once';
 import { showPlainSnackBar } from './plain-snack-bar';
 
 export const LOAD_FAILED_MESSAGE = 'Не удалось загрузить часть приложения, попробуйте еще раз';
 
-/** Loads once for every caller; a load that failed is started anew by the next call. */
+/** Loads once for every caller; a load that failed is logged, and started anew by the next call. */
 export function retriedOnFailure<T>(name: string, load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
+  return loadOnce(() =>
+    load().catch((error: unknown) => {
       debugLog(`loadIonic(): ${name}: error ${errorText(error)}`);
       throw error;
-    }));
+    }),
+  );
 }
 
 const componentsCode = retriedOnFailure('components', () => import('./ionic-components'));

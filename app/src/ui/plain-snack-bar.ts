@@ -35,7 +35,7 @@ export function showPlainSnackBar({ message, durationMs, action }: PlainSnackBar
   if (action) {
     const button = document.createElement('button');
     button.type = 'button';
-    button.className = 'bv-plain-snack-bar__action';
+    button.className = 'bv-text-button bv-plain-snack-bar__action';
     button.textContent = action.label;
     button.addEventListener('click', () => {
       remove();

@@ -6,6 +6,7 @@ import type { FeatureCollection, MultiLineString, Position } from 'geojson';
 import { feature, mesh, type Topology } from 'topojson-client';
 import coarseAtlasUrl from 'world-atlas/countries-110m.json?url';
 import fineAtlasUrl from 'world-atlas/countries-50m.json?url';
+import { loadOnce } from '../../utils/load-once';
 import { unwrapLand, unwrapLines } from './antimeridian';
 import type { BasemapRequest, BasemapResponse } from './basemap-protocol';
 import { project, TILE_SIZE } from './mercator';
@@ -26,8 +27,9 @@ interface Shapes {
 
 /** The widest zoom level drawn from the 1:50m geometry. */
 const FINE_FROM_ZOOM = 5;
-/** Each atlas's shapes, by its address, loaded on the first tile that needs them. */
-const shapes = new Map<string, Promise<Shapes>>();
+/** Each atlas's shapes, loaded on the first tile that needs them; a failed load is tried by the next. */
+const coarseShapes = loadOnce(() => loadShapes(coarseAtlasUrl));
+const fineShapes = loadOnce(() => loadShapes(fineAtlasUrl));
 /** Tiles asked for and not yet drawn, in the order asked: a cancelled one is dropped unseen. */
 const queue = new Map<number, Extract<BasemapRequest, { type: 'draw' }>>();
 let pumping = false;
@@ -93,19 +95,7 @@ function draw({ land, borders }: Shapes, request: Extract<BasemapRequest, { type
   return canvas.transferToImageBitmap();
 }
 
-function shapesFor(zoom: number): Promise<Shapes> {
-  const url = zoom >= FINE_FROM_ZOOM ? fineAtlasUrl : coarseAtlasUrl;
-  let loading = shapes.get(url);
-  if (loading === undefined) {
-    loading = loadShapes(url).catch((error: unknown) => {
-      // The next tile asks again.
-      shapes.delete(url);
-      throw error;
-    });
-    shapes.set(url, loading);
-  }
-  return loading;
-}
+const shapesFor = (zoom: number): Promise<Shapes> => (zoom >= FINE_FROM_ZOOM ? fineShapes() : coarseShapes());
 
 const reply = (response: BasemapResponse, transfer: Transferable[] = []) =>
   self.postMessage(response, { transfer });
