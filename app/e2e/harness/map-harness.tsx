@@ -23,7 +23,9 @@ declare global {
 const tiles = parseSettings(import.meta.env as SettingsEnv).tiles;
 const source = KeptTiles.onDevice(tiles.keptBytes);
 const connectivity = new WebConnectivity();
-registerMapViews((container) => new LeafletMapSurface(container, { settings: tiles, source, connectivity }));
+registerMapViews(
+  async (container) => new LeafletMapSurface(container, { settings: tiles, source, connectivity }),
+);
 
 const events: MapHarness['events'] = [];
 const channels = {} as Record<MapViewKind, MethodChannel>;

@@ -9,9 +9,7 @@ import { MAP_VIEWS, type MapViewKind } from './map-views';
  * Registers the factories of both map view types. A surface may come later (the map's code is fetched
  * after the first screen): the tab hears of the map once it is ready, and calls it only then.
  */
-export function registerMapViews(
-  createSurface: (container: HTMLElement) => MapSurface | Promise<MapSurface>,
-): void {
+export function registerMapViews(createSurface: (container: HTMLElement) => Promise<MapSurface>): void {
   for (const kind of Object.keys(MAP_VIEWS) as MapViewKind[]) {
     registerViewFactory(MAP_VIEWS[kind].viewType, {
       create(container) {
@@ -26,12 +24,9 @@ export function registerMapViews(
           surface = made;
           unbind = bindMapView(kind, made, new NativeMethodChannel(MAP_VIEWS[kind].channel));
         };
-        const made = createSurface(container);
-        if (made instanceof Promise) {
-          made.then(bind, (error: unknown) => debugLog(`${kind}: the map did not load: ${String(error)}`));
-        } else {
-          bind(made);
-        }
+        createSurface(container).then(bind, (error: unknown) =>
+          debugLog(`${kind}: the map did not load: ${String(error)}`),
+        );
         return {
           dispose() {
             disposed = true;
