@@ -10,7 +10,8 @@ import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { atLeast, atMost, figure, median, type Figure } from '../../bench/figures';
-import { DEFAULT_LIMITS, DEVELOPMENT_API_TOKEN } from '../src/settings';
+import { DEVELOPMENT_API_TOKEN } from '@brookvane/catalogue/token';
+import { DEFAULT_LIMITS } from '../src/settings';
 import { nginxBin, startNginx, type Nginx } from '../test/nginx-server';
 import { postgresBin, startPostgres, type PostgresServer } from '../test/postgres-server';
 

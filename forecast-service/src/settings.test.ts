@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, DEVELOPMENT_API_TOKEN, readSettings, SettingsError } from './settings';
+import { DEVELOPMENT_API_TOKEN } from '@brookvane/catalogue/token';
+import { DEFAULT_LIMITS, readSettings, SettingsError } from './settings';
 
 describe('service settings', () => {
   it('works with no environment at all', () => {

@@ -1,6 +1,7 @@
 // The service's settings, from environment variables, with defaults that match the app's development build.
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
+import { DEVELOPMENT_API_TOKEN, TOKEN_PATTERN } from '@brookvane/catalogue/token';
 
 export interface ServiceSettings {
   port: number;
@@ -55,8 +56,6 @@ const WEATHER_SETTINGS = ['auto', 'synthetic', 'open-meteo'] as const;
 export type WeatherSetting = (typeof WEATHER_SETTINGS)[number];
 
 export const DEFAULT_PORT = 8787;
-/** The development token that the app's development build sends. */
-export const DEVELOPMENT_API_TOKEN = 'devtokenbrookvane2026localonly';
 const DEFAULT_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
@@ -165,7 +164,7 @@ function parseSenderKey(raw: string | undefined): string | undefined {
 
 export function readSettings(env: NodeJS.ProcessEnv, defaultDatabaseFile: string): ServiceSettings {
   const apiToken = env.FORECAST_API_TOKEN || DEVELOPMENT_API_TOKEN;
-  if (!/^[a-z0-9]{30}$/.test(apiToken)) {
+  if (!TOKEN_PATTERN.test(apiToken)) {
     throw new SettingsError('FORECAST_API_TOKEN must be 30 lowercase Latin letters and digits');
   }
   const limit = (name: string, key: keyof typeof DEFAULT_LIMITS, low: number, high: number) =>

@@ -1,6 +1,6 @@
 // The requests the app sends: for tests, and for the learning simulation, which runs outside them.
 import type { ForecastDocument } from '../src/document';
-import { DEVELOPMENT_API_TOKEN } from '../src/settings';
+import { DEVELOPMENT_API_TOKEN } from '@brookvane/catalogue/token';
 
 export const TOKEN = DEVELOPMENT_API_TOKEN;
 

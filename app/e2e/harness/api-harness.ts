@@ -1,7 +1,7 @@
 // The app's forecast client in a browser, pointed at the service that the browser tests run.
 import { Api } from '../../src/utils/api';
 import { captureDebugLog } from '../../src/utils/debug-log';
-import { DEVELOPMENT_API_TOKEN } from '../../src/utils/settings';
+import { DEVELOPMENT_API_TOKEN } from '@brookvane/catalogue/token';
 
 const service = new URLSearchParams(location.search).get('service') ?? '';
 Api.configure({

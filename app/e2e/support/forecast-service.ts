@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqliteStore } from '../../../forecast-service/src/sqlite-store';
 import { buildServer } from '../../../forecast-service/src/server';
-import { DEVELOPMENT_API_TOKEN } from '../../../forecast-service/src/settings';
+import { DEVELOPMENT_API_TOKEN } from '@brookvane/catalogue/token';
 import { SyntheticWeather } from '../../../forecast-service/src/weather/synthetic';
 
 export interface StoredReport {

@@ -1,5 +1,5 @@
 // The fixed catalogue of 25 fish, and the selected fish of the forecast tab.
-import { FISH_CATALOGUE } from '../../../catalogue/fish';
+import { FISH_CATALOGUE } from '@brookvane/catalogue/fish';
 import { debugLog } from './debug-log';
 import { errorText } from './errors';
 import { PreferenceStore } from './preference-store';

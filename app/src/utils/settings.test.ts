@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettings, DEVELOPMENT_API_TOKEN, parseSettings, SettingsError } from './settings';
+import { DEVELOPMENT_API_TOKEN } from '@brookvane/catalogue/token';
+import { buildSettings, parseSettings, SettingsError } from './settings';
 
 describe('settings', () => {
   it('falls back to the development defaults', () => {

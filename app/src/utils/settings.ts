@@ -1,4 +1,5 @@
 // Build-time settings, read once from Vite's environment.
+import { DEVELOPMENT_API_TOKEN, TOKEN_PATTERN } from '@brookvane/catalogue/token';
 
 export interface AppSettings {
   /** Scheme and host of the forecast service, without a path or trailing slash. */
@@ -34,8 +35,6 @@ export type SettingsEnv = Partial<
   >
 >;
 
-/** Accepted by the local forecast service unless it is told otherwise. */
-export const DEVELOPMENT_API_TOKEN = 'devtokenbrookvane2026localonly';
 export const DEVELOPMENT_SERVICE_URL = 'http://localhost:8787';
 /** The ad network's public test unit for adaptive banners. */
 export const TEST_BANNER_AD_UNIT_ID = 'ca-app-pub-3940256099942544/9214589741';
@@ -44,8 +43,6 @@ export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 export const DEFAULT_TILE_ATTRIBUTION = '© OpenStreetMap';
 export const DEFAULT_TILE_ATTRIBUTION_URL = 'https://www.openstreetmap.org/copyright';
 export const DEFAULT_TILE_CACHE_MB = 150;
-
-const TOKEN_PATTERN = /^[a-z0-9]{30}$/;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';

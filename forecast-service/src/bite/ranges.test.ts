@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FISH_IDS, isFishId, type FishId } from '../catalogue';
+import { FISH_IDS, type FishId } from '../catalogue';
 import type { Point } from '../weather/weather';
 import { livesAt, RANGES } from './ranges';
 
@@ -18,8 +18,8 @@ function fish(names: string): FishId[] {
     .split(' ')
     .filter((name) => name !== '')
     .map((name) => {
-      const id = `fish_${name}`;
-      if (!isFishId(id)) throw new Error(`no fish ${id} in the catalogue`);
+      const id = `fish_${name}` as FishId;
+      if (!FISH_IDS.includes(id)) throw new Error(`no fish ${id} in the catalogue`);
       return id;
     });
 }
