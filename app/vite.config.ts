@@ -1,3 +1,5 @@
+// Loaded through Vite's module runner (--configLoader runner in package.json): the settings import
+// the shared catalogue package, TypeScript that the default loader would hand to Node untranspiled.
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';

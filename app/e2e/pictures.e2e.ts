@@ -7,7 +7,7 @@ describe.skipIf(!browserAvailable())('pictures', () => {
   it('has a square picture of at least 256 px for each of the 25 fish, and every weather and button icon', async () => {
     const session = await openApp({ harnessPage: 'pictures', viewport: { width: 780, height: 1100 } });
     const { page } = session;
-    const fish = page.locator('img[data-testid^="fish-"]');
+    const fish = page.locator('[data-testid="fish-cell"] img');
     await expect.poll(() => fish.count()).toBe(25);
     await expect
       .poll(() =>
@@ -21,14 +21,15 @@ describe.skipIf(!browserAvailable())('pictures', () => {
       )
       .toBe(25);
 
-    const icons = page.locator('.bv-icon');
+    // Weather icons are pictures, button icons masks: each picture must load and hold a drawing.
+    const icons = page.locator('img.bv-weather-icon, .bv-icon');
     expect(await icons.count()).toBe(19 + 4);
-    // Each icon is a mask: its picture must load and hold a drawing.
     const drawn = await icons.evaluateAll((nodes) =>
       Promise.all(
         nodes.map(async (node) => {
           const picture = new Image();
-          picture.src = (node as HTMLElement).dataset.src ?? '';
+          picture.src =
+            node instanceof HTMLImageElement ? node.src : ((node as HTMLElement).dataset.src ?? '');
           try {
             await picture.decode();
           } catch {

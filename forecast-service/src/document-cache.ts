@@ -1,5 +1,6 @@
-// Forecast documents kept as the text that was sent (with what a report of it is scored against), for
-// the points asked for most lately: many anglers at one lake ask for the same document within the hour.
+// Forecast documents kept as the bytes that were sent (with what a report of it is scored against), for
+// the exact points asked for again lately: a saved place, or a spot shared among anglers, is asked for
+// at the same coordinates many times within the hour; taps a few metres apart are other documents.
 import type { FishId } from './catalogue';
 import type { Point } from './weather/weather';
 

@@ -131,7 +131,13 @@ describe('DocumentCache', () => {
     for (let i = 0; i < 8; i += 1) cache.admit(`place ${i}`);
     expect(cache.admit('c')).toBe(false);
     expect(cache.admit('place 7')).toBe(true);
-    expect(new DocumentCache(0).admit('a') || new DocumentCache(0).admit('a')).toBe(false);
+  });
+
+  it('admits and keeps nothing with a capacity of 0', () => {
+    const cache = new DocumentCache<string>(0);
+    expect([cache.admit('a'), cache.admit('a')]).toEqual([false, false]);
+    cache.set('a', 'document');
+    expect([cache.size, cache.get('a')]).toEqual([0, undefined]);
   });
 
   it('holds no more than its capacity', () => {

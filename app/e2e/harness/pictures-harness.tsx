@@ -1,12 +1,12 @@
-// Every picture of the app on one page: the fish as the pickers show them, the weather icons tinted
-// white as the forecast cards draw them, and the button icons.
+// Every picture of the app on one page, drawn by the app's own components: the fish as the pickers
+// show them, the weather icons as the forecast cards show them, and the button icons.
 import { createRoot } from 'react-dom/client';
 import '../../src/decorations/decorations';
+import { FishGrid } from '../../src/decorations/fish-grid';
 import { AssetIcons } from '../../src/decorations/icons';
 import { IonApp } from '../../src/ui/app';
 import { Icon } from '../../src/decorations/icon';
-import { FishUtils } from '../../src/utils/fish-utils';
-import { ForecastUtils } from '../../src/utils/forecast-utils';
+import { WeatherIcon } from '../../src/fishing-places/weather-icon';
 
 export const WEATHER_CODES = ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap((code) => [
   `${code}d`,
@@ -14,34 +14,16 @@ export const WEATHER_CODES = ['01', '02', '03', '04', '09', '10', '11', '13', '5
 ]);
 
 function Pictures() {
-  const reversed = FishUtils.reversedFishMap;
   return (
     <IonApp>
       <div className="pictures">
         <div className="pictures__fish bv-gradient-card">
-          {FishUtils.fishNames.map((name) => {
-            const id = reversed.get(name)!;
-            return (
-              <figure key={id} className="pictures__cell">
-                <img
-                  src={FishUtils.imagePath(id)!}
-                  alt={name}
-                  width={100}
-                  height={100}
-                  data-testid={`fish-${id}`}
-                />
-                <figcaption className="bv-fish-name">{name}</figcaption>
-              </figure>
-            );
-          })}
+          <FishGrid pictureSize={100} cellTestId="fish-cell" onPick={() => undefined} />
         </div>
         <div className="pictures__weather bv-gradient-sheet">
           {[...WEATHER_CODES, null].map((code) => (
             <figure key={code ?? 'default'} className="pictures__icon">
-              <Icon
-                src={ForecastUtils.weatherIconPath(code)}
-                style={{ height: 60, width: 60, color: 'var(--bv-light-text)' }}
-              />
+              <WeatherIcon iconName={code} />
               <figcaption>{code ?? 'default'}</figcaption>
             </figure>
           ))}

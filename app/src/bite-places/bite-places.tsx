@@ -9,7 +9,7 @@ import { distanceBetween } from '../platform/geolocation/distance';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
 import { findService } from '../platform/services';
 import { useScreen } from '../screen/screen-state';
-import { IonSheet } from '../ui/modal';
+import { ModalSheet } from '../ui/modal';
 import { whenIdle } from '../utils/when-idle';
 import { AddBitePlaceMap } from './add-bite-place-map';
 import { BitePlacesState, type BitePlacesSheet } from './bite-places-state';
@@ -20,9 +20,6 @@ import { SelectBitePlace } from './select-bite-place';
 import { PAGE_ROWS } from './select-bite-place-state';
 import '../map-tab/map-tab.css';
 import './bite-places.css';
-
-/** A modal sheet rests open or is dragged away. */
-const SHEET_BREAKPOINTS = [0, 1];
 
 /** Takes the focus from whatever control holds it, which sends the on-screen keyboard away. */
 const hideKeyboard = () => {
@@ -48,17 +45,14 @@ export function BitePlaces(props: BitePlacesPageProps) {
   // the network gone, does not wait for them.
   useEffect(() => whenIdle(() => state.prepareStore()), [state]);
   const sheet = (which: Exclude<BitePlacesSheet, null>, content: ReactNode) => (
-    <IonSheet
+    <ModalSheet
       isOpen={state._sheet === which}
       className="bv-sheet bv-sheet--bite-places"
-      breakpoints={SHEET_BREAKPOINTS}
-      initialBreakpoint={1}
-      handle={false}
       onDidDismiss={() => state._onSheetClosed(which)}
       data-testid={`${which}-sheet`}
     >
       {content}
-    </IonSheet>
+    </ModalSheet>
   );
   const point = state._newPlacePoint;
   const card = state._cardPlace;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { FishGrid } from '../decorations/fish-grid';
 import { GradientCard } from '../decorations/gradient-card';
 import { IonContent } from '../ui/content';
 import { debugLog } from '../utils/debug-log';
@@ -15,10 +16,6 @@ export interface FishProps {
 
 /** The forecast tab's fish picker: the catalogue in two columns, the selected fish marked. */
 export function Fish({ onSelect, onClose }: FishProps) {
-  const [catalogue] = useState(() => ({
-    fishNames: FishUtils.fishNames,
-    reversedFishMap: FishUtils.reversedFishMap,
-  }));
   const [selectedFishId, setSelectedFishId] = useState<string | null>(null);
 
   useEffect(() => {
@@ -44,33 +41,7 @@ export function Fish({ onSelect, onClose }: FishProps) {
     <div className="bv-sheet-page">
       <GradientCard className="bv-fish-picker">
         <IonContent className="bv-fish-picker__scroller">
-          <div className="bv-fish-grid" data-testid="fish-grid">
-            {catalogue.fishNames.map((name) => {
-              const fishId = catalogue.reversedFishMap.get(name) ?? '';
-              const marked = fishId === selectedFishId;
-              return (
-                <div
-                  key={fishId}
-                  className={marked ? 'bv-fish-cell bv-fish-cell--marked' : 'bv-fish-cell'}
-                  data-testid="fish-cell"
-                  data-fish-id={fishId}
-                >
-                  <button type="button" className="bv-fish-cell__pick" onClick={() => select(fishId)}>
-                    <span className="bv-fish-cell__picture">
-                      <img
-                        src={FishUtils.imagePath(fishId) ?? ''}
-                        alt=""
-                        width={100}
-                        height={100}
-                        loading="lazy"
-                      />
-                    </span>
-                    <span className="bv-fish-name bv-fish-cell__name">{name}</span>
-                  </button>
-                </div>
-              );
-            })}
-          </div>
+          <FishGrid pictureSize={100} markedFishId={selectedFishId} cellTestId="fish-cell" onPick={select} />
         </IonContent>
       </GradientCard>
     </div>

@@ -10,7 +10,7 @@ import { distanceBetween } from '../platform/geolocation/distance';
 import { findService } from '../platform/services';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
 import { useScreen } from '../screen/screen-state';
-import { IonSheet } from '../ui/modal';
+import { ModalSheet } from '../ui/modal';
 import { Api } from '../utils/api';
 import { wakeAt } from '../utils/wake';
 import { Fish } from './fish';
@@ -26,9 +26,6 @@ export const COLLAPSED_PANEL_HEIGHT = 190;
 
 /** The map's attribution and locate button stand above the collapsed panel, where they can be seen. */
 const MAP_CORNERS_ABOVE_PANEL = { '--bv-map-bottom-inset': `${COLLAPSED_PANEL_HEIGHT}px` } as CSSProperties;
-
-/** A modal sheet rests open or is dragged away. */
-const SHEET_BREAKPOINTS = [0, 1];
 
 /** The forecast tab: the map of fishing places, its buttons, the forecast panel and its two sheets. */
 export function FishingPlaces(props: TabPageProps) {
@@ -96,28 +93,22 @@ export function FishingPlaces(props: TabPageProps) {
         noConnection={state._noConnection}
         receivedAt={state._forecastReceivedAt}
       />
-      <IonSheet
+      <ModalSheet
         isOpen={state._sheet === 'fish'}
         className="bv-sheet bv-sheet--fish"
-        breakpoints={SHEET_BREAKPOINTS}
-        initialBreakpoint={1}
-        handle={false}
         onDidDismiss={closeSheet}
         data-testid="fish-sheet"
       >
         <Fish onSelect={(fishId) => void state._onFishSelected(fishId)} onClose={closeSheet} />
-      </IonSheet>
-      <IonSheet
+      </ModalSheet>
+      <ModalSheet
         isOpen={state._sheet === 'refine'}
         className="bv-sheet bv-sheet--refine"
-        breakpoints={SHEET_BREAKPOINTS}
-        initialBreakpoint={1}
-        handle={false}
         onDidDismiss={closeSheet}
         data-testid="refine-sheet"
       >
         <ForecastRefine onClose={closeSheet} />
-      </IonSheet>
+      </ModalSheet>
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // and a pager of three days, or a message instead.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DragHandle, GradientSheet } from '../decorations/gradient-card';
-import { Palette } from '../decorations/palette';
+import { biteLevelColour, Palette } from '../decorations/palette';
 import { BottomSheet } from '../ui/bottom-sheet';
 import { ForecastUtils } from '../utils/forecast-utils';
 import type { JsonObject } from '../utils/json';
@@ -215,7 +215,7 @@ function biteChart(forecast: JsonObject | null, level: number | null) {
   return (
     <RoundChart
       isLoading={false}
-      colorStroke={ForecastUtils.biteLevelColour(level)}
+      colorStroke={biteLevelColour(level)}
       textLine={ForecastUtils.biteLevelText(level)}
       value={ForecastUtils.biteChartValue(level)}
     />

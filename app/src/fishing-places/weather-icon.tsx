@@ -1,4 +1,5 @@
 import { ForecastUtils } from '../utils/forecast-utils';
+import './forecast.css';
 
 const DEFAULT_ICON = ForecastUtils.weatherIconPath(null);
 

@@ -112,6 +112,14 @@ function LoadedSheet({ isOpen, children, className, onDidDismiss, ...props }: Io
   );
 }
 
+/** A modal sheet rests open or is dragged away. */
+const MODAL_SHEET_BREAKPOINTS = [0, 1];
+
+/** A sheet over the page, fully open or dragged away, with no handle. */
+export function ModalSheet(props: Omit<IonSheetProps, 'breakpoints' | 'initialBreakpoint' | 'handle'>) {
+  return <IonSheet {...props} breakpoints={MODAL_SHEET_BREAKPOINTS} initialBreakpoint={1} handle={false} />;
+}
+
 export interface IonDialogProps {
   isOpen: boolean;
   children?: ReactNode;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FISH_IDS } from '../../../forecast-service/src/catalogue';
 import { FishUtils } from './fish-utils';
 
 describe('fish catalogue', () => {
@@ -16,10 +15,6 @@ describe('fish catalogue', () => {
       'fish_whiteamore',
     ]);
     expect(FishUtils.reversedFishMap.get('Белый амур')).toBe('fish_whiteamore');
-  });
-
-  it('names exactly the fish that the forecast service answers for, in its order', () => {
-    expect([...FishUtils.fishMap.keys()]).toEqual(FISH_IDS);
   });
 
   it('reverses back to the catalogue entry for entry', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { biteLevelColour } from '../decorations/palette';
 import { ForecastUtils } from './forecast-utils';
 
 // 2026-07-15 11:00 UTC is 14:00 in the tests' zone (UTC+3).
@@ -100,7 +101,7 @@ describe('forecast display rules', () => {
     [-1, '...', 0xff9e9e9e, -25],
   ])('bite level %d: "%s", colour %s, chart value %d', (level, text, colour, value) => {
     expect(ForecastUtils.biteLevelText(level)).toBe(text);
-    expect(ForecastUtils.biteLevelColour(level)).toBe(colour);
+    expect(biteLevelColour(level)).toBe(colour);
     expect(ForecastUtils.biteChartValue(level)).toBe(value);
   });
 });

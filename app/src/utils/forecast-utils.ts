@@ -1,5 +1,4 @@
 // The last forecast, and the display rules of a forecast document's values.
-import { biteLevelColour } from '../decorations/palette';
 import { FormatException } from './errors';
 import { isJsonObject, jsonDecode, jsonEncode, type JsonObject } from './json';
 import { PreferenceStore } from './preference-store';
@@ -124,11 +123,6 @@ export class ForecastUtils {
     return Number.isInteger(level) && level >= 0 && level < BITE_LEVEL_TEXTS.length
       ? BITE_LEVEL_TEXTS[level]
       : '...';
-  }
-
-  /** The ARGB colour of a bite level; grey outside 0 to 4. */
-  static biteLevelColour(level: number): number {
-    return biteLevelColour(level);
   }
 
   /** Percent of the round chart's ring: always 25 × level. */
