@@ -1,14 +1,18 @@
 // The bite forecast panel over the forecast map: a sheet that the user drags up, showing three hours
-// and a pager of three days, or a message instead.
+// and a pager of three days, or a message instead. A tap on a ring tells what the levels mean.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DragHandle, GradientSheet } from '../decorations/gradient-card';
 import { biteLevelColour, Palette } from '../decorations/palette';
 import { BottomSheet } from '../ui/bottom-sheet';
+import { ModalSheet } from '../ui/modal';
 import { ForecastUtils } from '../utils/forecast-utils';
 import type { JsonObject } from '../utils/json';
+import { bestTimeToday } from './best-time';
+import { BiteLevels } from './bite-levels';
 import { DailyWeatherInfo } from './daily-weather-info';
 import {
   biteLevelAt,
+  biteReasonsAt,
   dailyWeatherAt,
   dayTimestamp,
   forecastNotices,
@@ -18,6 +22,8 @@ import {
 } from './forecast-reading';
 import { HourlyWeatherInfo } from './hourly-weather-info';
 import { RoundChart } from './round-chart';
+import { SunMoonInfo } from './sun-moon-info';
+import { daySky } from './sun-moon';
 import './forecast.css';
 
 /** The raised sheet's share of the space given to the panel. */
@@ -75,24 +81,41 @@ export function ForecastFishBite({ collapsedHeight, forecast, message, ...notes 
   // The pager's page and its dot, kept for the panel's whole life.
   const [dayPage, setDayPage] = useState(0);
   const [collapsed] = sheetBreakpoints(collapsedHeight, useScreenHeight());
+  // The ring tapped last: an hour's index, or null for a day's; undefined while the sheet is closed.
+  const [explained, setExplained] = useState<number | null | undefined>(undefined);
 
+  const explainedHour = explained ?? null;
   return (
-    <BottomSheet
-      collapsedFraction={collapsed}
-      label="Прогноз клева"
-      handle={<DragHandle />}
-      surface={panelSurface}
-      style={PANEL_HEIGHT}
-      data-testid="forecast-panel"
-    >
-      <ForecastPanelContent
-        forecast={forecast}
-        message={message}
-        {...notes}
-        dayPage={dayPage}
-        onDayPageSettled={setDayPage}
-      />
-    </BottomSheet>
+    <>
+      <BottomSheet
+        collapsedFraction={collapsed}
+        label="Прогноз клева"
+        handle={<DragHandle />}
+        surface={panelSurface}
+        style={PANEL_HEIGHT}
+        data-testid="forecast-panel"
+      >
+        <ForecastPanelContent
+          forecast={forecast}
+          message={message}
+          {...notes}
+          dayPage={dayPage}
+          onDayPageSettled={setDayPage}
+          onExplain={setExplained}
+        />
+      </BottomSheet>
+      <ModalSheet
+        isOpen={explained !== undefined}
+        className="bv-sheet bv-sheet--levels"
+        onDidDismiss={() => setExplained(undefined)}
+        data-testid="levels-sheet"
+      >
+        <BiteLevels
+          hourTimestamp={explainedHour === null ? null : hourlyWeatherAt(forecast, explainedHour).timestamp}
+          reasons={explainedHour === null ? null : biteReasonsAt(forecast, explainedHour)}
+        />
+      </ModalSheet>
+    </>
   );
 }
 
@@ -101,6 +124,8 @@ export interface ForecastPanelContentProps extends ForecastPanelNotes {
   message: string | null;
   dayPage: number;
   onDayPageSettled: (page: number) => void;
+  /** A ring was tapped: an hour's index, or null for a day's. */
+  onExplain?: (hour: number | null) => void;
 }
 
 const NO_CONNECTION = 'Нет связи с интернетом';
@@ -138,6 +163,7 @@ export function ForecastPanelContent({
   receivedAt = null,
   dayPage,
   onDayPageSettled,
+  onExplain,
 }: ForecastPanelContentProps) {
   if (message !== null) {
     return (
@@ -150,6 +176,7 @@ export function ForecastPanelContent({
     );
   }
   const notices = forecastNotices(forecast);
+  const bestTime = bestTimeToday(forecast);
   return (
     <div className="bv-forecast">
       {notice !== null && (
@@ -171,24 +198,47 @@ export function ForecastPanelContent({
           {ForecastUtils.receivedLabel(receivedAt)}
         </div>
       )}
+      {bestTime !== null && (
+        <div className="bv-forecast__best-time" data-testid="forecast-best-time">
+          {bestTime}
+        </div>
+      )}
       {notices.syntheticWeather && (
         <div className="bv-forecast__weather-notice" data-testid="forecast-synthetic-weather">
           Погода смоделирована: нет связи с сервисом погоды
         </div>
       )}
-      {_showHourlyForecast(forecast)}
+      {_showHourlyForecast(forecast, onExplain)}
       <div className="bv-section-title bv-forecast__heading">Прогноз клева на ближайшие дни</div>
-      <DailyForecast forecast={forecast} page={dayPage} onPageSettled={onDayPageSettled} />
+      <DailyForecast
+        forecast={forecast}
+        page={dayPage}
+        onPageSettled={onDayPageSettled}
+        onExplain={onExplain}
+      />
     </div>
   );
 }
 
-function _showHourlyForecast(forecast: JsonObject | null) {
+type Explain = ((hour: number | null) => void) | undefined;
+
+/** A ring that tells what the levels mean when tapped, once there is a forecast. */
+function ExplainedRing({ chart, onTap }: { chart: ReactNode; onTap: (() => void) | undefined }) {
+  if (onTap === undefined) return chart;
+  return (
+    <button type="button" className="bv-forecast__ring" aria-label="Что значат уровни клева" onClick={onTap}>
+      {chart}
+    </button>
+  );
+}
+
+function _showHourlyForecast(forecast: JsonObject | null, onExplain: Explain) {
+  const explain = forecast === null || onExplain === undefined ? undefined : onExplain;
   return (
     <div className="bv-forecast__hours">
       {Array.from({ length: SHOWN_HOURS }, (_, hour) => (
         <div className="bv-forecast__hour" key={hour} data-testid="forecast-hour">
-          {_showHourlyChart(forecast, hour)}
+          <ExplainedRing chart={_showHourlyChart(forecast, hour)} onTap={explain && (() => explain(hour))} />
           <HourlyWeatherInfo {...hourlyWeatherAt(forecast, hour)} />
         </div>
       ))}
@@ -236,10 +286,12 @@ interface DailyForecastProps {
   forecast: JsonObject | null;
   page: number;
   onPageSettled: (page: number) => void;
+  onExplain: Explain;
 }
 
 /** Three day pages side by side, swiped one at a time, with a dot for each. */
-function DailyForecast({ forecast, page, onPageSettled }: DailyForecastProps) {
+function DailyForecast({ forecast, page, onPageSettled, onExplain }: DailyForecastProps) {
+  const explain = forecast === null || onExplain === undefined ? undefined : () => onExplain(null);
   const pager = useRef<HTMLDivElement>(null);
   const initialPage = useRef(page);
 
@@ -267,15 +319,19 @@ function DailyForecast({ forecast, page, onPageSettled }: DailyForecastProps) {
   return (
     <>
       <div className="bv-forecast__pager" ref={pager} onScroll={onScroll} data-testid="forecast-days">
-        {Array.from({ length: SHOWN_DAYS }, (_, day) => (
-          <div className="bv-forecast__day" key={day} data-testid="forecast-day">
-            <div className="bv-forecast__day-bite">
-              {_showDailyData(day, forecast)}
-              {_showDailyChart(day, forecast)}
+        {Array.from({ length: SHOWN_DAYS }, (_, day) => {
+          const sky = daySky(forecast, day);
+          return (
+            <div className="bv-forecast__day" key={day} data-testid="forecast-day">
+              <div className="bv-forecast__day-bite">
+                {_showDailyData(day, forecast)}
+                <ExplainedRing chart={_showDailyChart(day, forecast)} onTap={explain} />
+              </div>
+              <DailyWeatherInfo {...dailyWeatherAt(forecast, day)} />
+              {sky !== null && <SunMoonInfo sky={sky} />}
             </div>
-            <DailyWeatherInfo {...dailyWeatherAt(forecast, day)} />
-          </div>
-        ))}
+          );
+        })}
       </div>
       <div className="bv-forecast__dots" aria-hidden="true">
         {Array.from({ length: SHOWN_DAYS }, (_, day) => (

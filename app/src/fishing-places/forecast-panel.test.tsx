@@ -127,6 +127,8 @@ const DEFAULT_ICON = 'assets/images/weather/default.svg';
 const HEADING = 'Прогноз клева на ближайшее время';
 const SYNTHETIC = 'Погода смоделирована: нет связи с сервисом погоды';
 const OUTSIDE = 'Эта рыба здесь не водится';
+// The fixture's valid levels today are 0, 3 and 2 (the 7 is no level): 16:00 is best.
+const BEST = 'Лучшее время сегодня: 16–17';
 
 /** The forecast with some members added. */
 const withMembers = (members: Record<string, unknown>) =>
@@ -151,17 +153,17 @@ describe('forecast panel content', () => {
   });
 
   it.each<[string, Array<string | null>, JsonObject | null]>([
-    ['made-up weather', [HEADING, SYNTHETIC], withMembers({ weather_source: 'synthetic' })],
-    ['real weather', [HEADING], withMembers({ weather_source: 'open-meteo' })],
-    ['no weather source', [HEADING], FORECAST],
-    ['a weather source of another spelling', [HEADING], withMembers({ weather_source: 'Synthetic' })],
-    ['a weather source that is no text', [HEADING], withMembers({ weather_source: true })],
-    ['a fish outside its range', [OUTSIDE, HEADING], withMembers({ fish_range: 'outside' })],
-    ['a fish inside its range', [HEADING], withMembers({ fish_range: 'inside' })],
-    ['a range that is no text', [HEADING], withMembers({ fish_range: ['outside'] })],
+    ['made-up weather', [HEADING, BEST, SYNTHETIC], withMembers({ weather_source: 'synthetic' })],
+    ['real weather', [HEADING, BEST], withMembers({ weather_source: 'open-meteo' })],
+    ['no weather source', [HEADING, BEST], FORECAST],
+    ['a weather source of another spelling', [HEADING, BEST], withMembers({ weather_source: 'Synthetic' })],
+    ['a weather source that is no text', [HEADING, BEST], withMembers({ weather_source: true })],
+    ['a fish outside its range', [OUTSIDE, HEADING, BEST], withMembers({ fish_range: 'outside' })],
+    ['a fish inside its range', [HEADING, BEST], withMembers({ fish_range: 'inside' })],
+    ['a range that is no text', [HEADING, BEST], withMembers({ fish_range: ['outside'] })],
     [
       'both',
-      [OUTSIDE, HEADING, SYNTHETIC],
+      [OUTSIDE, HEADING, BEST, SYNTHETIC],
       withMembers({ weather_source: 'synthetic', fish_range: 'outside' }),
     ],
     ['no document', [HEADING], null],
@@ -244,6 +246,38 @@ describe('forecast panel content', () => {
         icon: 'assets/images/weather/12n.svg',
       },
     ]);
+  });
+});
+
+describe('rings that tell what the levels mean', () => {
+  it('ask for the tapped hour, or for a day, once there is a forecast', () => {
+    const onExplain = vi.fn();
+    const rings = (forecast: JsonObject | null) => {
+      cleanup();
+      render(
+        <ForecastPanelContent
+          forecast={forecast}
+          message={null}
+          dayPage={0}
+          onDayPageSettled={() => undefined}
+          onExplain={onExplain}
+        />,
+      );
+      return screen.queryAllByRole('button', { name: 'Что значат уровни клева' });
+    };
+    expect(rings(null)).toEqual([]);
+    const [, secondHour, , firstDay] = rings(FORECAST);
+    fireEvent.click(secondHour);
+    fireEvent.click(firstDay);
+    expect(onExplain.mock.calls).toEqual([[1], [null]]);
+    expect(rings(FORECAST)).toHaveLength(6);
+  });
+
+  it("show each day's sun and moon under its weather", () => {
+    panel(withMembers({ lat: 55.75, lon: 37.62 }));
+    const [first] = screen.getAllByTestId('forecast-day');
+    expect(within(first).getByTestId('sun').textContent).toMatch(/^Восход \d\d:\d\d · Закат \d\d:\d\d$/);
+    expect(within(first).getByTestId('moon').textContent).toMatch(/луна|Новолуние|Полнолуние/);
   });
 });
 

@@ -1,5 +1,6 @@
 // What the forecast panel shows of a document, read by key path and index at the moment it is shown.
 // A value that is missing or of another type reads as nothing, and the panel shows its placeholder.
+import { BITE_REASONS, type BiteReasonCode } from '@brookvane/catalogue/reasons';
 import { integerAt, isJsonObject, type JsonObject } from '../utils/json';
 import type { DailyWeatherInfoProps } from './daily-weather-info';
 import type { HourlyWeatherInfoProps } from './hourly-weather-info';
@@ -88,4 +89,30 @@ export function dailyWeatherAt(document: JsonObject | null, day: number): DailyW
     windSpeedMs: numberAt(entry, 'wind_speed'),
     windDirection: integerAt(entry, 'wind_deg') ?? NO_WIND,
   };
+}
+
+export interface BiteReason {
+  text: string;
+  /** Whether it raised the level (else it lowered it). */
+  raises: boolean;
+}
+
+const REASON = /^([+-])([a-z_]+)$/;
+
+/**
+ * Why the hour's level is what it is, from "hourly_fish_bite_reasons" (items like "+dawn"); codes
+ * this app does not know, and items that are no such text, are skipped. None without the member (an
+ * older service).
+ */
+export function biteReasonsAt(document: JsonObject | null, hour: number): BiteReason[] | null {
+  const lists = document?.hourly_fish_bite_reasons;
+  if (!Array.isArray(lists)) return null;
+  const items = lists[hour];
+  if (!Array.isArray(items)) return null;
+  return items.flatMap((item) => {
+    const match = typeof item === 'string' ? REASON.exec(item) : null;
+    const code = match?.[2];
+    if (code === undefined || !Object.hasOwn(BITE_REASONS, code)) return [];
+    return [{ text: BITE_REASONS[code as BiteReasonCode], raises: match![1] === '+' }];
+  });
 }
