@@ -1,5 +1,6 @@
 // The forecast document: 48 hours from the current hour and 8 days from today, each with its weather
 // and the bite level of the fish, in the layout the app reads.
+import type { DayEntry, ForecastDocument, HourEntry } from '@brookvane/catalogue/exchange';
 import type { FishId } from './catalogue';
 import { moonPhase } from './bite/astro';
 import { blankConditions, placeHoursOf, type PlaceHours } from './bite/conditions';
@@ -33,7 +34,7 @@ function meanDirection(hours: HourWeather[]): number {
   return Math.round(((Math.atan2(x, y) * 180) / Math.PI + 360) % 360) % 360;
 }
 
-function hourEntry(hour: HourWeather, daylight: boolean) {
+function hourEntry(hour: HourWeather, daylight: boolean): HourEntry {
   return {
     dt: hour.dt,
     temp: round1(hour.temp),
@@ -53,7 +54,7 @@ function hourEntry(hour: HourWeather, daylight: boolean) {
 /** How much colder than the day's warmest hour an hour may be and still give the day its sky, °C. */
 const DAY_SKY_WITHIN = 3;
 
-function dayEntry(dayStart: number, hours: HourWeather[], place: PlaceHours) {
+function dayEntry(dayStart: number, hours: HourWeather[], place: PlaceHours): DayEntry {
   // The hours are those of the day in their order, unless the source lacked some.
   const local = (hourOfDay: number) =>
     hours[hourOfDay]?.dt === dayStart + hourOfDay * HOUR_S
@@ -202,8 +203,8 @@ export function buildDocument({ point, fishId, now, weather, corrections }: Docu
   const exact = (t: number) => corrected(t, score(t));
   const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
 
-  const hourly = [];
-  const hourlyBite = [];
+  const hourly: HourEntry[] = [];
+  const hourlyBite: number[] = [];
   for (let i = 0; i < FORECAST_HOURS; i += 1) {
     const t = currentHour + i * HOUR_S;
     const weatherAt = index.at(t);
@@ -213,8 +214,8 @@ export function buildDocument({ point, fishId, now, weather, corrections }: Docu
 
   const { timezoneOffset } = weather;
   const today = Math.floor((currentHour + timezoneOffset) / DAY_S) * DAY_S - timezoneOffset;
-  const daily = [];
-  const dailyBite = [];
+  const daily: DayEntry[] = [];
+  const dailyBite: number[] = [];
   const hours = new Array<HourWeather>(24);
   const times = new Array<number>(24);
   for (let day = 0; day < FORECAST_DAYS; day += 1) {
@@ -243,7 +244,7 @@ export function buildDocument({ point, fishId, now, weather, corrections }: Docu
     parts: reported.map((t) => place.at(t).part),
     seasons: reported.map((t) => place.at(t).season),
   };
-  const document = {
+  const document: ForecastDocument = {
     lat: point.latitude,
     lon: point.longitude,
     timezone: utcOffsetName(timezoneOffset),
@@ -260,7 +261,7 @@ export function buildDocument({ point, fishId, now, weather, corrections }: Docu
   return { document, served };
 }
 
-export type ForecastDocument = ReturnType<typeof buildDocument>['document'];
+export type { ForecastDocument };
 
 function utcOffsetName(offset: number): string {
   const sign = offset < 0 ? '-' : '+';

@@ -2,6 +2,7 @@
 // as the service sees them whatever keeps them: a SQLite file on this machine or a PostgreSQL database
 // that several instances share. Forecasts never depend on the store, so every failure becomes a state
 // that /health tells.
+import type { StoreState } from '@brookvane/catalogue/exchange';
 import type { FishId } from './catalogue';
 import type { CorrectionTable } from './learning/corrections';
 import type { ServedDocument } from './learning/served';
@@ -37,11 +38,7 @@ export interface StoredReport {
  */
 export const DAILY_REPORTS = 8;
 
-/**
- * ok: reports are stored; read-only, full, failing, unreachable: writes fail now and are tried again
- * with each report; unusable: the file failed its check or could not be opened, and is left alone.
- */
-export type StoreState = 'ok' | 'read-only' | 'full' | 'failing' | 'unreachable' | 'unusable';
+export type { StoreState };
 
 /** `file` for a SQLite store, `database` (its address without the password) for PostgreSQL. */
 export type StoreHealth = {

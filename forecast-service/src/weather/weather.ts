@@ -1,4 +1,5 @@
 // What a weather source tells about a point: hours and days around now, in the point's time zone.
+import type { WeatherOrigin } from '@brookvane/catalogue/exchange';
 
 export interface Point {
   latitude: number;
@@ -53,8 +54,7 @@ export interface DayAir {
   temp: number;
 }
 
-/** Where a report's weather comes from: a real forecast, or the service's own made-up weather. */
-export type WeatherOrigin = 'open-meteo' | 'synthetic';
+export type { WeatherOrigin };
 
 export interface WeatherReport {
   source: WeatherOrigin;
@@ -94,6 +94,9 @@ export interface WeatherSource {
   /** For a source that chooses between others: a change that another process found, taken here too. */
   adopt?(change: ServingChange): void;
 }
+
+/** The source that a forecast asked for at `now` is tried from first. */
+export const sourceAt = (source: WeatherSource, now: number): string => source.sourceAt?.(now) ?? source.name;
 
 /** A real source that failed: never answered with made-up weather. */
 export class WeatherUnavailableError extends Error {

@@ -1,0 +1,30 @@
+// Before CORS and the rate limit: an OPTIONS that is no preflight, a request without its Host, and
+// anything while stopping.
+import fp from 'fastify-plugin';
+import { sendError } from './errors';
+
+export interface GuardOptions {
+  /** Whether the service is stopping. */
+  closing: () => boolean;
+}
+
+export const guard = fp<GuardOptions>(
+  async (app, { closing }) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (closing()) {
+        reply.header('connection', 'close');
+        return sendError(reply, 503, 'the service is stopping');
+      }
+      if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+        return sendError(reply, 400, 'an HTTP/1.1 request must name its Host');
+      }
+      if (
+        request.method === 'OPTIONS' &&
+        (!request.headers.origin || !request.headers['access-control-request-method'])
+      ) {
+        return sendError(reply, 400, 'OPTIONS is only a CORS preflight, with Origin and a method');
+      }
+    });
+  },
+  { name: 'guard' },
+);
