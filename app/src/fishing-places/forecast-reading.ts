@@ -1,5 +1,6 @@
 // What the forecast panel shows of a document, read by key path and index at the moment it is shown.
 // A value that is missing or of another type reads as nothing, and the panel shows its placeholder.
+import type { ForecastDocument } from '@brookvane/catalogue/exchange';
 import { BITE_REASONS, type BiteReasonCode } from '@brookvane/catalogue/reasons';
 import { integerAt, isJsonObject, type JsonObject } from '../utils/json';
 import type { DailyWeatherInfoProps } from './daily-weather-info';
@@ -51,7 +52,7 @@ export function forecastNotices(document: JsonObject | null): ForecastNotices {
 /** The bite level at `index` of "hourly_fish_bite" or "daily_fish_bite"; none without a document. */
 export function biteLevelAt(
   document: JsonObject | null,
-  list: 'hourly_fish_bite' | 'daily_fish_bite',
+  list: keyof Pick<ForecastDocument, 'hourly_fish_bite' | 'daily_fish_bite'>,
   index: number,
 ): number | null {
   const levels = document?.[list];

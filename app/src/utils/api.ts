@@ -1,5 +1,6 @@
 // The client of the forecast service. Neither request ever fails towards its caller: every failure is
 // written to the debug log and becomes "nothing".
+import type { RefineRequest, WeatherRequest } from '@brookvane/catalogue/exchange';
 import { decodeBody } from './charset';
 import { debugLog } from './debug-log';
 import { errorText, FormatException } from './errors';
@@ -58,6 +59,12 @@ export interface ApiOptions {
   limitMs?: number;
 }
 
+/**
+ * A request as the app builds it: the service's members with their types, but the fish as the text the
+ * app holds, which the service checks against its catalogue.
+ */
+type AsSent<Request extends { api_fish_id: string }> = Omit<Request, 'api_fish_id'> & { api_fish_id: string };
+
 export class Api {
   private static options: ApiOptions = {};
 
@@ -73,7 +80,12 @@ export class Api {
   ): Promise<JsonObject | null> {
     const exchange = await Api.begin('requestForecast', 'api/weather/', (token) =>
       withDoubles(
-        { token, api_lat: latitude, api_lng: longitude, api_fish_id: fishId },
+        {
+          token,
+          api_lat: latitude,
+          api_lng: longitude,
+          api_fish_id: fishId,
+        } satisfies AsSent<WeatherRequest>,
         'api_lat',
         'api_lng',
       ),
@@ -106,16 +118,21 @@ export class Api {
     timezoneOffset: number,
     windSpeeds: number[],
   ): Promise<RefineOutcome> {
-    const exchange = await Api.begin('requestRefineBite', 'api/refine/', (token) => ({
-      token,
-      api_fish_id: fishId,
-      api_fish_bite_level: level,
-      api_timezone_offset: timezoneOffset,
-      api_hour_timestamp: timestamps,
-      api_temp: temperatures,
-      api_pressure: pressures,
-      api_wind_speed: windSpeeds,
-    }));
+    const exchange = await Api.begin(
+      'requestRefineBite',
+      'api/refine/',
+      (token) =>
+        ({
+          token,
+          api_fish_id: fishId,
+          api_fish_bite_level: level,
+          api_timezone_offset: timezoneOffset,
+          api_hour_timestamp: timestamps,
+          api_temp: temperatures,
+          api_pressure: pressures,
+          api_wind_speed: windSpeeds,
+        }) satisfies AsSent<RefineRequest>,
+    );
     if (exchange === null) return 'failed';
     try {
       return refineOutcome((await exchange.answer).status);
