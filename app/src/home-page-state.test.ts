@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ReactElement } from 'react';
 import {
   BAD_PLACE_LINK,
   HomePageState,
@@ -14,7 +13,6 @@ import type { LocationPermission, Position } from './platform/geolocation/geoloc
 import { FakeSnackBarHost } from './platform/snack-bar/fake-snack-bar-host';
 import { captureDebugLog } from './utils/debug-log';
 
-const Page = () => null;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
@@ -23,10 +21,7 @@ function setUp() {
   const bannerAds = new FakeBannerAds();
   const appUpdate = new FakeAppUpdate();
   const links = new FakeLinks();
-  const state = new HomePageState(
-    { geolocation, snackBar, bannerAds, appUpdate, links },
-    { FishingPlaces: Page, BitePlaces: Page },
-  );
+  const state = new HomePageState({ geolocation, snackBar, bannerAds, appUpdate, links });
   return { geolocation, snackBar, bannerAds, appUpdate, links, state };
 }
 
@@ -282,8 +277,7 @@ describe('a new version', () => {
 });
 
 describe('pages', () => {
-  const hiddenFlags = (state: HomePageState) =>
-    state._getPagesList().map((slot) => (slot as ReactElement<{ hidden: boolean }>).props.hidden);
+  const hiddenFlags = (state: HomePageState) => state._getPagesList().map((slot) => slot.hidden);
 
   it('creates both pages once and switches only through their changePage callbacks', () => {
     const { state, bannerAds } = setUp();
@@ -321,7 +315,7 @@ describe('pages', () => {
     links.open('vantrel://brookvane/geo?lat=55.75&lng=37.6');
     expect(state._currentIndex).toBe(1);
     const opened: unknown[] = [];
-    const places = state._items[1] as ReactElement<BitePlacesPageProps>;
+    const places = state._items[1] as { props: BitePlacesPageProps };
     places.props.placeLinks.listen((point) => opened.push(point));
     links.open('https://klev.example/?geo=-33.45,-70.66');
     links.open('https://klev.example/');
@@ -336,7 +330,7 @@ describe('pages', () => {
     const { state, links, snackBar } = setUp();
     state.initState();
     const opened: unknown[] = [];
-    (state._items[1] as ReactElement<BitePlacesPageProps>).props.placeLinks.listen((point) =>
+    (state._items[1] as { props: BitePlacesPageProps }).props.placeLinks.listen((point) =>
       opened.push(point),
     );
     links.open('vantrel://brookvane/geo?lat=95&lng=37.6');

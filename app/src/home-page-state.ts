@@ -1,7 +1,5 @@
 // The home page's state: the two tab pages, which one shows, and the location flow that feeds both
 // pages from one broadcast stream of device positions.
-import { createElement, type ComponentType, type ReactElement } from 'react';
-import { Offstage } from './offstage';
 import type { AppUpdateService } from './platform/app-update/app-update';
 import type { BannerAdService } from './platform/banner-ads/banner-ads';
 import type {
@@ -57,9 +55,14 @@ export interface BitePlacesPageProps extends TabPageProps {
   placeLinks: Stream<LinkedPoint>;
 }
 
-export interface TabPages {
-  FishingPlaces: ComponentType<TabPageProps>;
-  BitePlaces: ComponentType<BitePlacesPageProps>;
+/** One of the two tab pages, with what the home page gives it. */
+export type TabPageEntry =
+  { key: 'fishing-places'; props: TabPageProps } | { key: 'bite-places'; props: BitePlacesPageProps };
+
+/** A tab page as the view draws it: shown, or hidden and still mounted. */
+export interface TabPageSlot {
+  page: TabPageEntry;
+  hidden: boolean;
 }
 
 /**
@@ -86,16 +89,14 @@ class Mailbox<T> {
 
 export class HomePageState extends ScreenState {
   _currentIndex = 0;
-  readonly _items: ReactElement<TabPageProps>[] = [];
+  /** Made once, by `_getItems`; the view draws each with its own component. */
+  _items: readonly TabPageEntry[] = [];
   _positionSubscription: Subscription | null = null;
   _serviceStatusSubscription: Subscription | null = null;
   readonly _streamController = new BroadcastController<Position>();
   private readonly placeLinks = new Mailbox<LinkedPoint>();
 
-  constructor(
-    private readonly services: HomePageServices,
-    private readonly pages: TabPages,
-  ) {
+  constructor(private readonly services: HomePageServices) {
     super();
   }
 
@@ -126,20 +127,23 @@ export class HomePageState extends ScreenState {
   }
 
   _getItems(): void {
-    this._items.length = 0;
-    this._items.push(
-      createElement(this.pages.FishingPlaces, {
+    this._items = [
+      {
         key: 'fishing-places',
-        streamPosition: this._streamController.stream,
-        changePage: () => this.setState(() => (this._currentIndex = 1)),
-      }),
-      createElement(this.pages.BitePlaces, {
+        props: {
+          streamPosition: this._streamController.stream,
+          changePage: () => this.setState(() => (this._currentIndex = 1)),
+        },
+      },
+      {
         key: 'bite-places',
-        streamPosition: this._streamController.stream,
-        changePage: () => this.setState(() => (this._currentIndex = 0)),
-        placeLinks: this.placeLinks.stream,
-      }),
-    );
+        props: {
+          streamPosition: this._streamController.stream,
+          changePage: () => this.setState(() => (this._currentIndex = 0)),
+          placeLinks: this.placeLinks.stream,
+        },
+      },
+    ];
   }
 
   /** A link to a spot shows the bite places page, which opens it; a broken one changes nothing. */
@@ -155,10 +159,8 @@ export class HomePageState extends ScreenState {
   }
 
   /** Every page, hidden unless it is the current one; hidden pages stay mounted. */
-  _getPagesList(): ReactElement[] {
-    return this._items.map((page, index) =>
-      createElement(Offstage, { key: page.key ?? index, hidden: index !== this._currentIndex }, page),
-    );
+  _getPagesList(): TabPageSlot[] {
+    return this._items.map((page, index) => ({ page, hidden: index !== this._currentIndex }));
   }
 
   async _getStreamSubscriptionPosition(): Promise<void> {

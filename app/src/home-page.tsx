@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
+import type { AppServices } from './app-services';
 import { BannerAdWidget } from './bannerad-widget';
 import { BitePlaces } from './bite-places/bite-places';
 import { FishingPlaces } from './fishing-places/fishing-places';
-import { HomePageState } from './home-page-state';
+import { HomePageState, type TabPageEntry } from './home-page-state';
+import { Offstage } from './offstage';
 import type { BannerAd } from './platform/banner-ads/banner-ads';
-import { findService } from './platform/services';
 import { useScreenState } from './screen/screen-state';
 import { IonApp } from './ui/app';
 import { getSettings } from './utils/settings';
@@ -30,18 +31,28 @@ function bannerAdUnitId(): string {
   }
 }
 
-export function HomePage() {
+/**
+ * One tab page. Its entry and the services stay the same for the whole run, so a switch of tabs or a
+ * new banner width draws the pages' frames again, not the pages.
+ */
+const TabPage = memo(function TabPage({ page, services }: { page: TabPageEntry; services: AppServices }) {
+  return page.key === 'fishing-places' ? (
+    <FishingPlaces {...page.props} services={services} />
+  ) : (
+    <BitePlaces {...page.props} services={services} />
+  );
+});
+
+export function HomePage({ services }: { services: AppServices }) {
+  const { platform } = services;
   const [state] = useState(() => {
-    const created = new HomePageState(
-      {
-        geolocation: findService('geolocation'),
-        snackBar: findService('snackBar'),
-        bannerAds: findService('bannerAds'),
-        appUpdate: findService('appUpdate'),
-        links: findService('links'),
-      },
-      { FishingPlaces, BitePlaces },
-    );
+    const created = new HomePageState({
+      geolocation: platform.geolocation,
+      snackBar: platform.snackBar,
+      bannerAds: platform.bannerAds,
+      appUpdate: platform.appUpdate,
+      links: platform.links,
+    });
     created.initState();
     return created;
   });
@@ -49,7 +60,7 @@ export function HomePage() {
   useEffect(() => () => state.dispose(), [state]);
 
   const width = Math.trunc(useWindowWidth());
-  const bannerAds = findService('bannerAds');
+  const bannerAds = platform.bannerAds;
   // A new banner object on every build, as the strip is rebuilt with the page.
   const bannerAd: BannerAd = {
     size: bannerAds?.stickyBannerSize(width) ?? { width, height: 0 },
@@ -62,15 +73,21 @@ export function HomePage() {
   return (
     <div className="bv-home">
       <BannerAdWidget _bannerAd={bannerAd} service={bannerAds} />
-      <div className="bv-home__pages">{state._getPagesList()}</div>
+      <div className="bv-home__pages">
+        {state._getPagesList().map(({ page, hidden }) => (
+          <Offstage key={page.key} hidden={hidden}>
+            <TabPage page={page} services={services} />
+          </Offstage>
+        ))}
+      </div>
     </div>
   );
 }
 
-export function MyApp() {
+export function MyApp({ services }: { services: AppServices }) {
   return (
     <IonApp>
-      <HomePage />
+      <HomePage services={services} />
     </IonApp>
   );
 }

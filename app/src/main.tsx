@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
+import { createAppServices } from './app-services';
 import { MyApp } from './home-page';
-import { registerPlatformServices } from './platform/register';
+import { createPlatformServices } from './platform/register';
 import { getSettings } from './utils/settings';
 
-registerPlatformServices();
+// The one place where the run's services are made; the screens are handed them from here.
+const services = createAppServices(createPlatformServices());
 try {
   getSettings();
 } catch (error) {
@@ -13,4 +15,4 @@ try {
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html has no #root element');
 // Rendered at once, not in a transition: the tabs must be listening before the first position comes.
-createRoot(root).render(<MyApp />);
+createRoot(root).render(<MyApp services={services} />);

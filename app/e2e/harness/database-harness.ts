@@ -1,12 +1,11 @@
-// The bite place store on SQLite's WebAssembly build, registered as the app registers it; the browser
-// tests call it through window.store. ?lockTimeout= shortens the wait for another tab.
+// The bite place store on SQLite's WebAssembly build, made as the app makes it; the browser tests call
+// it through window.store. ?lockTimeout= shortens the wait for another tab.
 import { DataBase, type BitePlace, type NewBitePlace } from '../../src/database/data-base';
 import type { DatabaseConnection, SqlRow } from '../../src/platform/database/database';
 import { lazyDatabase } from '../../src/platform/database/lazy-database';
-import { registerService } from '../../src/platform/services';
 
 const lockTimeout = new URLSearchParams(location.search).get('lockTimeout');
-registerService('database', () =>
+const store = new DataBase(
   lazyDatabase(async () => {
     const { WasmDatabase } = await import('../../src/platform/database/wasm-database');
     return new WasmDatabase(lockTimeout ? { lockTimeoutMs: Number(lockTimeout) } : {});
@@ -45,14 +44,14 @@ declare global {
 
 window.store = {
   insert: (records) =>
-    settle(Promise.all(records.map((record) => DataBase.insertBitePlace(record))).then(() => undefined)),
-  import: (records) => settle(DataBase.importBitePlaces(records)),
-  select: () => settle(DataBase.selectBitePlaces()),
-  remove: (id) => settle(DataBase.deleteBitePlace(id)),
+    settle(Promise.all(records.map((record) => store.insertBitePlace(record))).then(() => undefined)),
+  import: (records) => settle(store.importBitePlaces(records)),
+  select: () => settle(store.selectBitePlaces()),
+  remove: (id) => settle(store.deleteBitePlace(id)),
   query: (sql) =>
     settle(
       (async () => {
-        const db = await DataBase.initDB();
+        const db = await store.initDB();
         try {
           return await db.query(sql);
         } finally {
@@ -63,7 +62,7 @@ window.store = {
   hold: () =>
     settle(
       (async () => {
-        held = await DataBase.initDB();
+        held = await store.initDB();
         // An opening of a file opened before is not waited for: a statement's answer says it is held.
         await held.query('SELECT 1');
       })(),

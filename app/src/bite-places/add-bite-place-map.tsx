@@ -1,7 +1,7 @@
 import { Decorations } from '../decorations/decorations';
 import { GradientCard } from '../decorations/gradient-card';
-import { DataBase, type BitePlace, type NewBitePlace } from '../database/data-base';
-import { findService } from '../platform/services';
+import type { BitePlace, DataBase, NewBitePlace } from '../database/data-base';
+import type { SnackBarHost } from '../platform/snack-bar/snack-bar';
 import { useScreen } from '../screen/screen-state';
 import { IonButton } from '../ui/button';
 import { IonInput } from '../ui/input';
@@ -16,22 +16,25 @@ export interface AddBitePlaceMapProps {
   longitude: number;
   /** A saved place to change; none for a new one. */
   editing?: BitePlace | null;
+  store: DataBase;
+  snackBar: SnackBarHost | undefined;
   onSave: (record: NewBitePlace | BitePlace, stored: Promise<number>) => void;
   onClose: () => void;
 }
 
 /** The bite place form: title, description and fish of a new place at the chosen point, or of a saved one. */
-export function AddBitePlaceMap({ latitude, longitude, editing, onSave, onClose }: AddBitePlaceMapProps) {
+export function AddBitePlaceMap(props: AddBitePlaceMapProps) {
+  const { latitude, longitude, editing, store, snackBar, onSave, onClose } = props;
   const state = useScreen(
     () =>
       new AddBitePlaceMapState({
         latitude,
         longitude,
         editing,
-        insertBitePlace: (record) => DataBase.insertBitePlace(record),
+        insertBitePlace: (record) => store.insertBitePlace(record),
         onSave,
         close: onClose,
-        snackBar: findService('snackBar'),
+        snackBar,
         now: Date.now,
       }),
   );

@@ -244,7 +244,7 @@ export class BitePlacesState extends MapTabState {
     });
   }
 
-  /** The form stored a changed place: its pin shows what it now says. */
+  /** The form saved a changed place (its write has started, as a new place's): its pin shows what it now says. */
   _onBitePlaceEdited(place: BitePlace): void {
     this.showSavedPlace(place, '_editBitePlace');
   }
@@ -294,7 +294,8 @@ export class BitePlacesState extends MapTabState {
   }
 
   /**
-   * The form saved a new place (handed to the store already). Once the store gives its id, the pin
+   * The form saved a new place: it has started the insert, which may still wait its turn behind other
+   * operations of the store, or fail. The pin shows at once; once the insert gives its id, the pin
    * learns it, so that a tap opens its card.
    */
   _onBitePlaceSaved(place: NewBitePlace, stored: Promise<number> = new Promise(() => undefined)): void {

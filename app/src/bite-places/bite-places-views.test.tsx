@@ -39,27 +39,41 @@ describe('fish dialog of the new place form', () => {
 });
 
 describe('saved places list', () => {
+  /** A store without a database underneath: each test gives the pages it reads. */
+  const store = () => new DataBase(undefined);
+  const list = (given: DataBase, onSelect = vi.fn(), onClose = vi.fn()) => (
+    <SelectBitePlace
+      onSelect={onSelect}
+      onClose={onClose}
+      store={given}
+      share={undefined}
+      snackBar={undefined}
+    />
+  );
+
   /** The store's pages over the given places, newest first. */
   function storeOf(places: BitePlace[]) {
-    vi.spyOn(DataBase, 'selectBitePlacePage').mockImplementation(async (start, limit) => {
+    const given = store();
+    vi.spyOn(given, 'selectBitePlacePage').mockImplementation(async (start, limit) => {
       const from = 'row' in start ? start.row : places.findIndex((place) => place.id < start.olderThan);
       return { count: places.length, places: from < 0 ? [] : places.slice(from, from + limit) };
     });
+    return given;
   }
 
   async function open(places: BitePlace[]) {
-    storeOf(places);
     const onSelect = vi.fn();
     const onClose = vi.fn();
-    render(<SelectBitePlace onSelect={onSelect} onClose={onClose} />);
+    render(list(storeOf(places), onSelect, onClose));
     await act(async () => undefined);
     return { onSelect, onClose };
   }
 
   it('says "Пусто" only once it has read an empty store', async () => {
     let answer: (page: { count: number; places: BitePlace[] }) => void = () => undefined;
-    vi.spyOn(DataBase, 'selectBitePlacePage').mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    render(<SelectBitePlace onSelect={vi.fn()} onClose={vi.fn()} />);
+    const given = store();
+    vi.spyOn(given, 'selectBitePlacePage').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(list(given));
     expect(screen.queryByTestId('place-list-empty')).toBeNull();
     await act(async () => answer({ count: 0, places: [] }));
     expect(screen.getByTestId('place-list-empty').textContent).toBe('Пусто');

@@ -1,13 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
+import type { AppServices } from '../app-services';
 import { AssetIcons, MaterialIcons } from '../decorations/icons';
-import { DataBase } from '../database/data-base';
 import { TabButtons } from '../map-tab/tab-buttons';
 import { TabMapView } from '../map-tab/tab-map-view';
 import type { BitePlacesPageProps } from '../home-page-state';
 import { MethodChannel } from '../platform/channel';
 import { distanceBetween } from '../platform/geolocation/distance';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
-import { findService } from '../platform/services';
 import { useScreen } from '../screen/screen-state';
 import { ModalSheet } from '../ui/modal';
 import { whenIdle } from '../utils/when-idle';
@@ -26,16 +25,22 @@ const hideKeyboard = () => {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 };
 
+export interface BitePlacesProps extends BitePlacesPageProps {
+  services: AppServices;
+}
+
 /** The bite places tab: the map of saved places, its five buttons, their three sheets and a place's card. */
-export function BitePlaces(props: BitePlacesPageProps) {
+export function BitePlaces(props: BitePlacesProps) {
+  const { platform, bitePlaces: store } = props.services;
   const state = useScreen(
     () =>
       new BitePlacesState(props, {
         channel: new MethodChannel(MAP_VIEWS.bitePlaces.channel),
-        snackBar: findService('snackBar'),
-        selectBitePlacesNear,
-        readBitePlace: (id) => DataBase.selectBitePlace(id),
-        readListStart: () => DataBase.selectBitePlacePage({ row: 0 }, PAGE_ROWS),
+        snackBar: platform.snackBar,
+        selectBitePlacesNear: (latitude, longitude, radiusMetres) =>
+          selectBitePlacesNear(store, latitude, longitude, radiusMetres),
+        readBitePlace: (id) => store.selectBitePlace(id),
+        readListStart: () => store.selectBitePlacePage({ row: 0 }, PAGE_ROWS),
         delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         distanceBetween,
         hideKeyboard,
@@ -57,7 +62,7 @@ export function BitePlaces(props: BitePlacesPageProps) {
   const point = state._newPlacePoint;
   const card = state._cardPlace;
   const closeSheet = () => state._onSheetClosed();
-  const links = findService('links');
+  const links = platform.links;
 
   return (
     <div className="bv-tab-page" data-testid="bite-places">
@@ -118,6 +123,8 @@ export function BitePlaces(props: BitePlacesPageProps) {
             latitude={point.latitude}
             longitude={point.longitude}
             editing={state._editedPlace}
+            store={store}
+            snackBar={platform.snackBar}
             onSave={(record, stored) =>
               'id' in record ? state._onBitePlaceEdited(record) : state._onBitePlaceSaved(record, stored)
             }
@@ -131,6 +138,9 @@ export function BitePlaces(props: BitePlacesPageProps) {
           onSelect={(place) => state._onBitePlaceSelected(place)}
           onClose={closeSheet}
           start={state._listStart}
+          store={store}
+          share={platform.share}
+          snackBar={platform.snackBar}
         />,
       )}
       {sheet(
@@ -143,10 +153,10 @@ export function BitePlaces(props: BitePlacesPageProps) {
               links?.mapsAddress(card.place_latitude, card.place_longitude, card.place_title) ?? ''
             }
             services={{
-              deleteBitePlace: (id) => DataBase.deleteBitePlace(id),
-              restoreBitePlace: (place) => DataBase.insertBitePlace(place),
-              snackBar: findService('snackBar'),
-              share: findService('share'),
+              deleteBitePlace: (id) => store.deleteBitePlace(id),
+              restoreBitePlace: (place) => store.insertBitePlace(place),
+              snackBar: platform.snackBar,
+              share: platform.share,
               onShow: (place) => state._onBitePlaceSelected(place),
               onEdit: (place) => state._editBitePlace(place),
               onDeleted: (place) => state._onCardPlaceDeleted(place),

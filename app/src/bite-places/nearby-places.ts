@@ -1,6 +1,6 @@
 // The saved places near a point, read through a box around it, so that the store hands over only the
 // few near the angler rather than every place saved.
-import { DataBase, type BitePlace, type LatLngBox } from '../database/data-base';
+import type { BitePlace, DataBase, LatLngBox } from '../database/data-base';
 import { EARTH_RADIUS_M } from '../platform/geolocation/distance';
 
 /** Metres per degree of latitude on the sphere that distances are measured on. */
@@ -28,12 +28,13 @@ export function boxAround(latitude: number, longitude: number, radiusMetres: num
 
 /** Every place that may lie within the radius (the caller measures each), and whether any is saved. */
 export async function selectBitePlacesNear(
+  store: Pick<DataBase, 'selectBitePlacesIn' | 'selectBitePlaces'>,
   latitude: number,
   longitude: number,
   radiusMetres: number,
 ): Promise<{ stored: boolean; places: BitePlace[] }> {
   const box = boxAround(latitude, longitude, radiusMetres);
-  if (box) return DataBase.selectBitePlacesIn(box);
-  const places = await DataBase.selectBitePlaces();
+  if (box) return store.selectBitePlacesIn(box);
+  const places = await store.selectBitePlaces();
   return { stored: places.length > 0, places };
 }

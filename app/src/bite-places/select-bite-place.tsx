@@ -1,8 +1,9 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { GradientCard } from '../decorations/gradient-card';
 import { MaterialIcons } from '../decorations/icons';
-import { DataBase, type BitePlace } from '../database/data-base';
-import { findService } from '../platform/services';
+import type { BitePlace, DataBase } from '../database/data-base';
+import type { ShareService } from '../platform/share/share';
+import type { SnackBarHost } from '../platform/snack-bar/snack-bar';
 import { useScreen } from '../screen/screen-state';
 import { Icon } from '../decorations/icon';
 import { SelectBitePlaceState, type ListStart } from './select-bite-place-state';
@@ -16,22 +17,25 @@ export interface SelectBitePlaceProps {
   onClose: () => void;
   /** The first rows, read before the sheet opened. */
   start?: ListStart;
+  store: DataBase;
+  share: ShareService | undefined;
+  snackBar: SnackBarHost | undefined;
 }
 
 /** The saved bite places, newest first: shown on the map by a tap, shared, or deleted. */
-export function SelectBitePlace({ onSelect, onClose, start }: SelectBitePlaceProps) {
+export function SelectBitePlace({ onSelect, onClose, start, store, share, snackBar }: SelectBitePlaceProps) {
   const state = useScreen(
     () =>
       new SelectBitePlaceState({
-        selectBitePlacePage: (start, limit) => DataBase.selectBitePlacePage(start, limit),
+        selectBitePlacePage: (start, limit) => store.selectBitePlacePage(start, limit),
         start,
-        selectBitePlaces: () => DataBase.selectBitePlaces(),
-        importBitePlaces: (records) => DataBase.importBitePlaces(records),
-        deleteBitePlace: (id) => DataBase.deleteBitePlace(id),
-        restoreBitePlace: (place) => DataBase.insertBitePlace(place),
+        selectBitePlaces: () => store.selectBitePlaces(),
+        importBitePlaces: (records) => store.importBitePlaces(records),
+        deleteBitePlace: (id) => store.deleteBitePlace(id),
+        restoreBitePlace: (place) => store.insertBitePlace(place),
         loadGpx: () => import('./gpx'),
-        share: findService('share'),
-        snackBar: findService('snackBar'),
+        share,
+        snackBar,
         onSelect,
         close: onClose,
         now: Date.now,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseService, SqlValue } from '../platform/database/database';
 import { NodeDatabase } from '../platform/database/node-database';
-import { clearServices, MissingServiceError, registerService } from '../platform/services';
+import { MissingServiceError } from '../platform/services';
 import { readGpx, writeGpx } from '../bite-places/gpx';
 import { DATABASE_VERSION, DataBase, type NewBitePlace } from './data-base';
 
@@ -36,6 +36,8 @@ const C = place('Плёс');
 const stored = (...rows: Array<[number, NewBitePlace]>) => rows.map(([id, record]) => ({ id, ...record }));
 
 let dir: string;
+/** The store under test, over the Node service on `dir`. */
+let store: DataBase;
 const file = () => join(dir, 'brookvane.db');
 /** What the store did on its connections, in order: "open", each statement with its values, "close". */
 let log: string[];
@@ -102,21 +104,20 @@ beforeEach(() => {
   log = [];
   statements = [];
   failAt = undefined;
-  registerService('database', () => watched(new NodeDatabase(dir)));
+  store = new DataBase(watched(new NodeDatabase(dir)));
 });
 
 afterEach(() => {
-  clearServices();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const countPlaces = async () => (await DataBase.selectBitePlacePage({ row: 0 }, 0)).count;
+const countPlaces = async () => (await store.selectBitePlacePage({ row: 0 }, 0)).count;
 
 describe('DataBase: the file', () => {
   it.each([
-    ['insert', () => DataBase.insertBitePlace(A)],
-    ['select', () => DataBase.selectBitePlaces()],
-    ['delete', () => DataBase.deleteBitePlace(1)],
+    ['insert', () => store.insertBitePlace(A)],
+    ['select', () => store.selectBitePlaces()],
+    ['delete', () => store.deleteBitePlace(1)],
   ])(
     'a first %s on a new device creates brookvane.db with BITE_PLACES and its index at user version 3',
     async (_, first) => {
@@ -142,9 +143,9 @@ describe('DataBase: the file', () => {
         db.exec('DELETE FROM BITE_PLACES WHERE id IN (2, 4)');
         db.pragma(`user_version = ${version}`);
       });
-      expect(await DataBase.selectBitePlaces()).toEqual(stored([3, C], [1, A]));
+      expect(await store.selectBitePlaces()).toEqual(stored([3, C], [1, A]));
       expect([userVersion(), schema('index')]).toEqual([3, [{ name: 'BITE_PLACES_POINT', sql: INDEX }]]);
-      expect(await DataBase.insertBitePlace(B)).toBe(5);
+      expect(await store.insertBitePlace(B)).toBe(5);
     },
   );
 
@@ -175,7 +176,7 @@ describe('DataBase: the file', () => {
       db.pragma(`user_version = ${file_.version}`);
     });
     const before = schema();
-    const select = DataBase.selectBitePlaces();
+    const select = store.selectBitePlaces();
     if (file_.outcome === 'opens') {
       expect((await select).map((row) => row.place_title)).toEqual(['старое']);
       expect(userVersion()).toBe(DATABASE_VERSION);
@@ -195,54 +196,54 @@ describe('DataBase: places', () => {
     [
       'the later of two places comes first',
       async () => {
-        await DataBase.insertBitePlace(A);
-        await DataBase.insertBitePlace(B);
+        await store.insertBitePlace(A);
+        await store.insertBitePlace(B);
       },
       stored([2, B], [1, A]),
     ],
     [
       'a place without fish has NULL fish_id and fish_name',
-      () => DataBase.insertBitePlace(place('Без рыбы', { fish_name: null, fish_id: null })),
+      () => store.insertBitePlace(place('Без рыбы', { fish_name: null, fish_id: null })),
       stored([1, place('Без рыбы', { fish_name: null, fish_id: null })]),
     ],
     [
       'deleting an id that does not exist changes nothing',
       async () => {
-        await DataBase.insertBitePlace(A);
-        await DataBase.deleteBitePlace(7);
+        await store.insertBitePlace(A);
+        await store.deleteBitePlace(7);
       },
       stored([1, A]),
     ],
     [
       'after the highest id is deleted the next place gets a higher one',
       async () => {
-        await DataBase.insertBitePlace(A);
-        await DataBase.insertBitePlace(B);
-        await DataBase.deleteBitePlace(2);
-        await DataBase.insertBitePlace(C);
+        await store.insertBitePlace(A);
+        await store.insertBitePlace(B);
+        await store.deleteBitePlace(2);
+        await store.insertBitePlace(C);
       },
       stored([3, C], [1, A]),
     ],
     [
       'the same content twice makes two places',
       async () => {
-        await DataBase.insertBitePlace(A);
-        await DataBase.insertBitePlace(A);
+        await store.insertBitePlace(A);
+        await store.insertBitePlace(A);
       },
       stored([2, A], [1, A]),
     ],
     [
       'quotes, SQL and "?" in the text are stored as they are',
-      () => DataBase.insertBitePlace(hostile),
+      () => store.insertBitePlace(hostile),
       stored([1, hostile]),
     ],
   ] as const)('%s', async (_, run, expected) => {
     await run();
-    expect(await DataBase.selectBitePlaces()).toEqual(expected);
+    expect(await store.selectBitePlaces()).toEqual(expected);
   });
 
   it('stores coordinates as REAL, even whole ones, the moment as INTEGER and no fish as NULL', async () => {
-    await DataBase.insertBitePlace(place('Без рыбы', { place_latitude: 56, fish_name: null, fish_id: null }));
+    await store.insertBitePlace(place('Без рыбы', { place_latitude: 56, fish_name: null, fish_id: null }));
     expect(
       inFile((db) =>
         db
@@ -265,57 +266,57 @@ describe('DataBase: places', () => {
     ],
     ['a missing value', { ...A, fish_name: undefined }],
   ])('refuses a record with %s before any SQL, and the table stays', async (_, record) => {
-    await DataBase.insertBitePlace(A);
+    await store.insertBitePlace(A);
     log = [];
-    await expect(DataBase.insertBitePlace(record as unknown as NewBitePlace)).rejects.toThrow(TypeError);
+    await expect(store.insertBitePlace(record as unknown as NewBitePlace)).rejects.toThrow(TypeError);
     expect(log).toEqual([]);
-    expect(await DataBase.selectBitePlaces()).toEqual(stored([1, A]));
+    expect(await store.selectBitePlaces()).toEqual(stored([1, A]));
   });
 });
 
 describe('DataBase: one place, edits and undo', () => {
   it('gives the id of each new place', async () => {
-    expect([await DataBase.insertBitePlace(A), await DataBase.insertBitePlace(B)]).toEqual([1, 2]);
+    expect([await store.insertBitePlace(A), await store.insertBitePlace(B)]).toEqual([1, 2]);
   });
 
   it('reads one place by id, or null when there is none', async () => {
-    await DataBase.insertBitePlace(A);
-    await DataBase.insertBitePlace(B);
-    expect([await DataBase.selectBitePlace(2), await DataBase.selectBitePlace(3)]).toEqual([
+    await store.insertBitePlace(A);
+    await store.insertBitePlace(B);
+    expect([await store.selectBitePlace(2), await store.selectBitePlace(3)]).toEqual([
       ...stored([2, B]),
       null,
     ]);
   });
 
   it('an edit keeps the id, the moment, the point and the number of places', async () => {
-    await DataBase.insertBitePlace(A);
-    await DataBase.insertBitePlace(B);
+    await store.insertBitePlace(A);
+    await store.insertBitePlace(B);
     const edited = {
-      ...(await DataBase.selectBitePlace(1))!,
+      ...(await store.selectBitePlace(1))!,
       place_title: 'Омут за мостом',
       place_desc: 'глубже',
       fish_name: 'Окунь',
       fish_id: 'fish_perch',
     };
-    expect(await DataBase.insertBitePlace(edited)).toBe(1);
+    expect(await store.insertBitePlace(edited)).toBe(1);
     expect(await countPlaces()).toBe(2);
-    expect(await DataBase.selectBitePlaces()).toEqual([...stored([2, B]), edited]);
+    expect(await store.selectBitePlaces()).toEqual([...stored([2, B]), edited]);
   });
 
   it('undoing a delete brings the same row back, with its id and moment, in its place in the list', async () => {
-    for (const record of [A, B, C]) await DataBase.insertBitePlace(record);
-    const deleted = (await DataBase.selectBitePlace(2))!;
-    await DataBase.deleteBitePlace(2);
-    expect(await DataBase.insertBitePlace(deleted)).toBe(2);
-    expect(await DataBase.selectBitePlaces()).toEqual(stored([3, C], [2, B], [1, A]));
+    for (const record of [A, B, C]) await store.insertBitePlace(record);
+    const deleted = (await store.selectBitePlace(2))!;
+    await store.deleteBitePlace(2);
+    expect(await store.insertBitePlace(deleted)).toBe(2);
+    expect(await store.selectBitePlaces()).toEqual(stored([3, C], [2, B], [1, A]));
   });
 
   it.each([
-    ['select', () => DataBase.selectBitePlace(1.5)],
-    ['page from a negative row', () => DataBase.selectBitePlacePage({ row: -1 }, 10)],
-    ['page after a fractional id', () => DataBase.selectBitePlacePage({ olderThan: 2.5 }, 10)],
-    ['page with a fractional limit', () => DataBase.selectBitePlacePage({ row: 0 }, 2.5)],
-    ['page with a NaN limit', () => DataBase.selectBitePlacePage({ olderThan: 3 }, Number.NaN)],
+    ['select', () => store.selectBitePlace(1.5)],
+    ['page from a negative row', () => store.selectBitePlacePage({ row: -1 }, 10)],
+    ['page after a fractional id', () => store.selectBitePlacePage({ olderThan: 2.5 }, 10)],
+    ['page with a fractional limit', () => store.selectBitePlacePage({ row: 0 }, 2.5)],
+    ['page with a NaN limit', () => store.selectBitePlacePage({ olderThan: 3 }, Number.NaN)],
   ])('a %s is refused before any SQL', async (_, run) => {
     await expect(run()).rejects.toThrow(TypeError);
     expect(log).toEqual([]);
@@ -335,9 +336,9 @@ describe('DataBase: pages and count', () => {
     [{ olderThan: 3 }, 3, [2, 1]],
     [{ olderThan: 1 }, 2, []],
   ])('from %j, %d places are those with ids %j, of 5', async (start, limit, ids) => {
-    for (let i = 0; i < 6; i++) await DataBase.insertBitePlace(A);
-    await DataBase.deleteBitePlace(3);
-    const page = await DataBase.selectBitePlacePage(start, limit);
+    for (let i = 0; i < 6; i++) await store.insertBitePlace(A);
+    await store.deleteBitePlace(3);
+    const page = await store.selectBitePlacePage(start, limit);
     expect([page.places.map((row) => row.id), page.count]).toEqual([ids, 5]);
   });
 
@@ -358,8 +359,8 @@ describe('DataBase: import', () => {
 
   it('skips places already saved or earlier in the file, and adds the rest in order', async () => {
     const south = place('Яма', { place_latitude: 10.000_000_9 });
-    await DataBase.insertBitePlace(A);
-    await DataBase.insertBitePlace(south);
+    await store.insertBitePlace(A);
+    await store.insertBitePlace(south);
     const file = [
       B,
       near(A, -5e-7, 9e-7), // A again, a few centimetres off
@@ -368,14 +369,14 @@ describe('DataBase: import', () => {
       near(A, 2e-6, 0), // A's title two metres away: another place
       near(A, 0, 0, 'Омут у моста 2'), // another title at A's point
     ];
-    expect(await DataBase.importBitePlaces(file)).toEqual({ added: 3, skipped: 3 });
-    expect(await DataBase.selectBitePlaces()).toEqual(
+    expect(await store.importBitePlaces(file)).toEqual({ added: 3, skipped: 3 });
+    expect(await store.selectBitePlaces()).toEqual(
       stored([5, file[5]], [4, file[4]], [3, B], [2, south], [1, A]),
     );
   });
 
   it('adds nothing and skips nothing for an empty file', async () => {
-    expect(await DataBase.importBitePlaces([])).toEqual({ added: 0, skipped: 0 });
+    expect(await store.importBitePlaces([])).toEqual({ added: 0, skipped: 0 });
     expect(await countPlaces()).toBe(0);
   });
 
@@ -383,11 +384,11 @@ describe('DataBase: import', () => {
     const file = Array.from({ length: 10_000 }, (_, i) =>
       place(`Место ${i % 10}`, { place_latitude: 40 + i / 1000 }),
     );
-    expect(await DataBase.importBitePlaces(file)).toEqual({ added: 10_000, skipped: 0 });
+    expect(await store.importBitePlaces(file)).toEqual({ added: 10_000, skipped: 0 });
     expect(log.filter((line) => line === 'open')).toHaveLength(1);
     expect(log.filter((line) => line.startsWith('INSERT'))).toHaveLength(100);
-    expect((await DataBase.selectBitePlacePage({ row: 0 }, 1)).places).toEqual(stored([10_000, file[9_999]]));
-    expect(await DataBase.importBitePlaces(file)).toEqual({ added: 0, skipped: 10_000 });
+    expect((await store.selectBitePlacePage({ row: 0 }, 1)).places).toEqual(stored([10_000, file[9_999]]));
+    expect(await store.importBitePlaces(file)).toEqual({ added: 0, skipped: 10_000 });
   });
 
   it.each([
@@ -397,17 +398,15 @@ describe('DataBase: import', () => {
     ['a column name that carries SQL', { ...A, 'fish_id) VALUES (1); DROP TABLE BITE_PLACES; --': 'x' }],
     ['a value that is not text, a number or null', { ...A, place_timestamp: new Date() }],
   ])('refuses the whole file for one record with %s, before any SQL', async (_, bad) => {
-    await DataBase.insertBitePlace(A);
+    await store.insertBitePlace(A);
     log = [];
-    await expect(DataBase.importBitePlaces([B, bad as unknown as NewBitePlace, C])).rejects.toThrow(
-      TypeError,
-    );
+    await expect(store.importBitePlaces([B, bad as unknown as NewBitePlace, C])).rejects.toThrow(TypeError);
     expect(log).toEqual([]);
-    expect(await DataBase.selectBitePlaces()).toEqual(stored([1, A]));
+    expect(await store.selectBitePlaces()).toEqual(stored([1, A]));
   });
 
   it('runs in one transaction: a record SQLite refuses half way leaves the store as it was', async () => {
-    await DataBase.insertBitePlace(A);
+    await store.insertBitePlace(A);
     inFile((db) =>
       db.exec(
         "CREATE TRIGGER refuse BEFORE INSERT ON BITE_PLACES WHEN NEW.place_title = 'сбой' BEGIN SELECT RAISE(ABORT, 'refused'); END",
@@ -415,12 +414,12 @@ describe('DataBase: import', () => {
     );
     const file = [...Array.from({ length: 150 }, (_, i) => place(`Место ${i}`)), place('сбой')];
     log = [];
-    await expect(DataBase.importBitePlaces(file)).rejects.toThrow('refused');
+    await expect(store.importBitePlaces(file)).rejects.toThrow('refused');
     // The first hundred were written before the record that failed, and were rolled back with it.
     expect(log.filter((line) => line.startsWith('INSERT'))).toHaveLength(2);
     expect(log.at(-2)).toBe('ROLLBACK');
-    expect(await DataBase.selectBitePlaces()).toEqual(stored([1, A]));
-    expect(await DataBase.insertBitePlace(B)).toBe(2);
+    expect(await store.selectBitePlaces()).toEqual(stored([1, A]));
+    expect(await store.insertBitePlace(B)).toBe(2);
   });
 
   it('through GPX: the places of one store come into an empty one the same and in the same order, once', async () => {
@@ -434,15 +433,15 @@ describe('DataBase: import', () => {
       }),
       place('Плёс', { place_longitude: -70.000_000_1, place_timestamp: 1_700_000_000_001 }),
     ];
-    for (const record of places) await DataBase.insertBitePlace(record);
-    const list = await DataBase.selectBitePlaces();
+    for (const record of places) await store.insertBitePlace(record);
+    const list = await store.selectBitePlaces();
     // Oldest first, as the places were saved: an import adds them in the file's order.
     const gpx = writeGpx([...list].reverse(), new Date(1_766_400_000_000));
     rmSync(file());
     expect(await countPlaces()).toBe(0);
-    expect(await DataBase.importBitePlaces(readGpx(gpx, 1))).toEqual({ added: 3, skipped: 0 });
-    expect(await DataBase.selectBitePlaces()).toEqual(list);
-    expect(await DataBase.importBitePlaces(readGpx(gpx, 1))).toEqual({ added: 0, skipped: 3 });
+    expect(await store.importBitePlaces(readGpx(gpx, 1))).toEqual({ added: 3, skipped: 0 });
+    expect(await store.selectBitePlaces()).toEqual(list);
+    expect(await store.importBitePlaces(readGpx(gpx, 1))).toEqual({ added: 0, skipped: 3 });
   });
 });
 
@@ -454,23 +453,23 @@ describe('DataBase: places in a box', () => {
     ['gives none where none lies', { ...AROUND_A, west: 40, east: 41 }, []],
     ['reaches west of Greenwich', { south: 55.9, north: 56.1, west: -0.2, east: -0.125 }, stored([2, B])],
   ])('%s, and says that places are saved', async (_, box, places) => {
-    for (const record of [A, B, C]) await DataBase.insertBitePlace(record);
-    expect(await DataBase.selectBitePlacesIn(box)).toEqual({ stored: true, places });
+    for (const record of [A, B, C]) await store.insertBitePlace(record);
+    expect(await store.selectBitePlacesIn(box)).toEqual({ stored: true, places });
   });
 
   it('says when no place is saved at all', async () => {
-    expect(await DataBase.selectBitePlacesIn(AROUND_A)).toEqual({ stored: false, places: [] });
+    expect(await store.selectBitePlacesIn(AROUND_A)).toEqual({ stored: false, places: [] });
   });
 
   it.each([
-    ['a box', () => DataBase.selectBitePlacesIn(AROUND_A), 'USING INDEX BITE_PLACES_POINT'],
+    ['a box', () => store.selectBitePlacesIn(AROUND_A), 'USING INDEX BITE_PLACES_POINT'],
     [
       'a page after a place',
-      () => DataBase.selectBitePlacePage({ olderThan: 3 }, 50),
+      () => store.selectBitePlacePage({ olderThan: 3 }, 50),
       'USING INTEGER PRIMARY KEY',
     ],
   ])('reads %s through an index, not the whole table', async (_, read, plan) => {
-    for (const record of [A, B, C]) await DataBase.insertBitePlace(record);
+    for (const record of [A, B, C]) await store.insertBitePlace(record);
     statements = [];
     await read();
     const [{ sql, values }] = statements;
@@ -482,31 +481,31 @@ describe('DataBase: places in a box', () => {
 
   it('refuses a box without finite bounds before any SQL', async () => {
     log = [];
-    await expect(DataBase.selectBitePlacesIn({ ...AROUND_A, north: Number.NaN })).rejects.toThrow(TypeError);
+    await expect(store.selectBitePlacesIn({ ...AROUND_A, north: Number.NaN })).rejects.toThrow(TypeError);
     expect(log).toEqual([]);
   });
 });
 
 describe('DataBase: operations that overlap', () => {
   it('a select started right after a delete sees the deletion', async () => {
-    await DataBase.insertBitePlace(A);
-    await DataBase.insertBitePlace(B);
-    const deleted = DataBase.deleteBitePlace(2);
-    const rows = DataBase.selectBitePlaces();
+    await store.insertBitePlace(A);
+    await store.insertBitePlace(B);
+    const deleted = store.deleteBitePlace(2);
+    const rows = store.selectBitePlaces();
     await deleted;
     expect(await rows).toEqual(stored([1, A]));
   });
 
   it('run one after another in the order started, each opening and closing around its one statement', async () => {
     const started = [
-      DataBase.insertBitePlace(A),
-      DataBase.insertBitePlace(B),
-      DataBase.selectBitePlaces(),
-      DataBase.deleteBitePlace(1),
-      DataBase.selectBitePlaces(),
-      DataBase.insertBitePlace(C),
-      DataBase.deleteBitePlace(99),
-      DataBase.selectBitePlaces(),
+      store.insertBitePlace(A),
+      store.insertBitePlace(B),
+      store.selectBitePlaces(),
+      store.deleteBitePlace(1),
+      store.selectBitePlaces(),
+      store.insertBitePlace(C),
+      store.deleteBitePlace(99),
+      store.selectBitePlaces(),
     ];
     const results = await Promise.all(started);
     expect(results).toEqual([
@@ -535,8 +534,8 @@ describe('DataBase: operations that overlap', () => {
   });
 
   it('share the connection of a caller holding initDB open, and leave it open for that caller', async () => {
-    const held = await DataBase.initDB();
-    await DataBase.insertBitePlace(A);
+    const held = await store.initDB();
+    await store.insertBitePlace(A);
     expect(await held.query('SELECT count(*) AS places FROM BITE_PLACES')).toEqual([{ places: 1 }]);
     await held.close();
   });
@@ -546,11 +545,11 @@ describe('DataBase: failures', () => {
   it.each(['directory', 'open', 'statement'] as const)(
     'a failure of the %s reaches the caller, and the next operation runs on a closed, intact file',
     async (where) => {
-      await DataBase.insertBitePlace(A);
+      await store.insertBitePlace(A);
       failAt = where;
       log = [];
-      const failed = DataBase.insertBitePlace(B);
-      const next = DataBase.selectBitePlaces();
+      const failed = store.insertBitePlace(B);
+      const next = store.selectBitePlaces();
       await expect(failed).rejects.toBe(FAILURE);
       expect(await next).toEqual(stored([1, A]));
       expect(log.at(-1)).toBe('close');
@@ -561,7 +560,6 @@ describe('DataBase: failures', () => {
   );
 
   it('fails when no database service is registered', async () => {
-    clearServices();
-    await expect(DataBase.selectBitePlaces()).rejects.toBeInstanceOf(MissingServiceError);
+    await expect(new DataBase(undefined).selectBitePlaces()).rejects.toBeInstanceOf(MissingServiceError);
   });
 });

@@ -1,6 +1,12 @@
 // The bite place store: the user's saved bite places in the SQLite file brookvane.db.
-import type { DatabaseConnection, SqlExecutor, SqlRow, SqlValue } from '../platform/database/database';
-import { getService } from '../platform/services';
+import type {
+  DatabaseConnection,
+  DatabaseService,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+} from '../platform/database/database';
+import { requireService } from '../platform/services';
 
 export const DATABASE_FILE = 'brookvane.db';
 /** Version 3 added the index of the places' points. */
@@ -198,35 +204,18 @@ async function inTransaction<T>(db: SqlExecutor, work: () => Promise<T>): Promis
   }
 }
 
-// Every operation waits for the ones started before it, so they run in the order started and none
-// closes the connection while another uses it.
-let queue: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation);
-  queue = result.catch(() => undefined);
-  return result;
-}
-
-/** Opens the database, runs `statement` on it and closes it again, whatever the statement did. */
-async function withDatabase<T>(statement: (db: DatabaseConnection) => Promise<T>): Promise<T> {
-  const db = await DataBase.initDB();
-  let result: T;
-  try {
-    result = await statement(db);
-  } catch (error) {
-    // The statement's failure is the one to report, even if closing fails as well.
-    await db.close().catch(() => undefined);
-    throw error;
-  }
-  await db.close();
-  return result;
-}
-
+/** The bite place store of a run, made once at start-up over the platform's database service. */
 export class DataBase {
+  // Every operation waits for the ones started before it, so they run in the order started and none
+  // closes the connection while another uses it.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** A missing service fails each operation, as a store that cannot be opened. */
+  constructor(private readonly service: DatabaseService | undefined) {}
+
   /** Opens brookvane.db, creating the file and its table on first use; the caller closes it. */
-  static async initDB(): Promise<DatabaseConnection> {
-    const service = getService('database');
+  async initDB(): Promise<DatabaseConnection> {
+    const service = requireService('database', this.service);
     const directory = await service.getDatabasesPath();
     return service.openDatabase(`${directory.replace(/\/+$/, '')}/${DATABASE_FILE}`, {
       version: DATABASE_VERSION,
@@ -239,23 +228,44 @@ export class DataBase {
     });
   }
 
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Opens the database, runs `statement` on it and closes it again, whatever the statement did. */
+  private async withDatabase<T>(statement: (db: DatabaseConnection) => Promise<T>): Promise<T> {
+    const db = await this.initDB();
+    let result: T;
+    try {
+      result = await statement(db);
+    } catch (error) {
+      // The statement's failure is the one to report, even if closing fails as well.
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    await db.close();
+    return result;
+  }
+
   /**
    * Writes exactly the record's keys and gives the row's id; a record that carries an id replaces the
    * row with that id (an edit, or a deleted place put back).
    */
-  static insertBitePlace(record: NewBitePlace | BitePlace): Promise<number> {
-    return inTurn(async () => {
+  insertBitePlace(record: NewBitePlace | BitePlace): Promise<number> {
+    return this.inTurn(async () => {
       const { columns, values } = insertParts(record);
       const sql = `INSERT OR REPLACE INTO BITE_PLACES (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`;
-      const [{ id }] = await withDatabase((db) => db.query(sql, values));
+      const [{ id }] = await this.withDatabase((db) => db.query(sql, values));
       return id as number;
     });
   }
 
   /** Every saved place, newest first. */
-  static selectBitePlaces(): Promise<BitePlace[]> {
-    return inTurn(() =>
-      withDatabase(async (db) => {
+  selectBitePlaces(): Promise<BitePlace[]> {
+    return this.inTurn(() =>
+      this.withDatabase(async (db) => {
         const rows: SqlRow[] = await db.query('SELECT * FROM BITE_PLACES ORDER BY id DESC');
         return rows as BitePlace[];
       }),
@@ -263,11 +273,11 @@ export class DataBase {
   }
 
   /** The saved places inside a box, newest first, and whether any place is saved at all. */
-  static selectBitePlacesIn(box: LatLngBox): Promise<{ stored: boolean; places: BitePlace[] }> {
-    return inTurn(async () => {
+  selectBitePlacesIn(box: LatLngBox): Promise<{ stored: boolean; places: BitePlace[] }> {
+    return this.inTurn(async () => {
       const bounds = [box.south, box.north, box.west, box.east];
       if (!bounds.every(Number.isFinite)) throw new TypeError('A box has finite bounds');
-      return withDatabase(async (db) => {
+      return this.withDatabase(async (db) => {
         const places = await db.query(
           'SELECT * FROM BITE_PLACES WHERE place_latitude BETWEEN ? AND ? AND place_longitude BETWEEN ? AND ? ORDER BY id DESC',
           bounds,
@@ -280,18 +290,18 @@ export class DataBase {
     });
   }
 
-  static deleteBitePlace(id: number): Promise<void> {
-    return inTurn(async () => {
+  deleteBitePlace(id: number): Promise<void> {
+    return this.inTurn(async () => {
       checkId(id);
-      await withDatabase((db) => db.execute('DELETE FROM BITE_PLACES WHERE id=?', [id]));
+      await this.withDatabase((db) => db.execute('DELETE FROM BITE_PLACES WHERE id=?', [id]));
     });
   }
 
   /** The place with this id, or null when there is none. */
-  static selectBitePlace(id: number): Promise<BitePlace | null> {
-    return inTurn(async () => {
+  selectBitePlace(id: number): Promise<BitePlace | null> {
+    return this.inTurn(async () => {
       checkId(id);
-      const rows = await withDatabase((db) => db.query('SELECT * FROM BITE_PLACES WHERE id=?', [id]));
+      const rows = await this.withDatabase((db) => db.query('SELECT * FROM BITE_PLACES WHERE id=?', [id]));
       return (rows[0] as BitePlace | undefined) ?? null;
     });
   }
@@ -300,13 +310,10 @@ export class DataBase {
    * At most `limit` places from `start` on, newest first (rows of the list as they come into view), and
    * how many places there are.
    */
-  static selectBitePlacePage(
-    start: PageStart,
-    limit: number,
-  ): Promise<{ count: number; places: BitePlace[] }> {
-    return inTurn(async () => {
+  selectBitePlacePage(start: PageStart, limit: number): Promise<{ count: number; places: BitePlace[] }> {
+    return this.inTurn(async () => {
       const { rest, values } = pageRows(start, limit);
-      return withDatabase(async (db) => {
+      return this.withDatabase(async (db) => {
         // The count comes with the rows; only an empty page asks for it apart.
         const rows = await db.query(
           `SELECT *, (SELECT count(*) FROM BITE_PLACES) AS places_in_all FROM BITE_PLACES ${rest}`,
@@ -327,10 +334,10 @@ export class DataBase {
    * Adds the places, in their order, in one transaction, all or none; a place with the same title as
    * one already saved, or one earlier in `records`, at the same point is skipped.
    */
-  static importBitePlaces(records: readonly NewBitePlace[]): Promise<{ added: number; skipped: number }> {
-    return inTurn(async () => {
+  importBitePlaces(records: readonly NewBitePlace[]): Promise<{ added: number; skipped: number }> {
+    return this.inTurn(async () => {
       const rows = records.map(importValues);
-      return withDatabase((db) =>
+      return this.withDatabase((db) =>
         inTransaction(db, async () => {
           const known = await storedNear(db, records);
           const fresh = rows.filter((_, index) => {

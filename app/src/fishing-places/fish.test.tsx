@@ -1,33 +1,30 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake-preferences';
-import { clearServices, registerService } from '../platform/services';
 import { captureDebugLog } from '../utils/debug-log';
 import { SELECTED_FISH_ID } from '../utils/fish-utils';
-import { PreferenceStore } from '../utils/preference-store';
+import { Preferences } from '../utils/preference-store';
 import { Fish } from './fish';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
-  PreferenceStore.reset();
   log = captureDebugLog();
 });
 afterEach(() => {
   cleanup();
   log.stop();
-  clearServices();
 });
 
 /** Opens the picker over this stored selection and waits until the picker has read it. */
 async function openPicker(selected: string | null) {
   const preferences = new FakePreferences(selected === null ? {} : { [SELECTED_FISH_ID]: selected });
-  registerService('preferences', () => preferences);
+  const store = new Preferences(preferences);
   // Both callbacks note themselves in the log, so the trace shows the order of everything.
   const onSelect = (fishId: string) => log.lines.push(`onSelect ${fishId}`);
   const onClose = () => log.lines.push('onClose');
-  render(<Fish onSelect={onSelect} onClose={onClose} />);
+  render(<Fish preferences={store} onSelect={onSelect} onClose={onClose} />);
   await act(async () => {
-    await PreferenceStore.getInstance();
+    await store.load();
   });
   return { preferences, cells: screen.getAllByTestId('fish-cell') };
 }

@@ -5,6 +5,7 @@ import { IonContent } from '../ui/content';
 import { debugLog } from '../utils/debug-log';
 import { errorText } from '../utils/errors';
 import { FishUtils } from '../utils/fish-utils';
+import type { Preferences } from '../utils/preference-store';
 import './fishing-places.css';
 
 export interface FishProps {
@@ -12,15 +13,17 @@ export interface FishProps {
   onSelect: (fishId: string) => void;
   /** Closes the sheet that holds the picker. */
   onClose: () => void;
+  /** Where the selected fish is read from. */
+  preferences: Preferences;
 }
 
 /** The forecast tab's fish picker: the catalogue in two columns, the selected fish marked. */
-export function Fish({ onSelect, onClose }: FishProps) {
+export function Fish({ onSelect, onClose, preferences }: FishProps) {
   const [selectedFishId, setSelectedFishId] = useState<string | null>(null);
 
   useEffect(() => {
     let open = true;
-    FishUtils.getSelectedFishId().then(
+    FishUtils.getSelectedFishId(preferences).then(
       (fishId) => {
         if (open) setSelectedFishId(fishId);
       },
@@ -29,7 +32,7 @@ export function Fish({ onSelect, onClose }: FishProps) {
     return () => {
       open = false;
     };
-  }, []);
+  }, [preferences]);
 
   const select = (fishId: string) => {
     debugLog(`Кликнули по рыбе: ${fishId}`);

@@ -11,13 +11,12 @@ import { fakePosition } from '../platform/geolocation/fake-geolocation';
 import type { Position } from '../platform/geolocation/geolocation';
 import { FakeConnectivity } from '../platform/connectivity/fake-connectivity';
 import { FakePreferences } from '../platform/preferences/fake-preferences';
-import { clearServices, registerService } from '../platform/services';
 import { captureDebugLog } from '../utils/debug-log';
 import { SELECTED_FISH_ID } from '../utils/fish-utils';
 import { LAST_FORECAST, LAST_FORECAST_TIME } from '../utils/forecast-utils';
 import { jsonDecode, type JsonObject } from '../utils/json';
 import { encodePosition, LAST_FISHING_PLACE_LOCATION } from '../utils/map-utils';
-import { PreferenceStore } from '../utils/preference-store';
+import { Preferences } from '../utils/preference-store';
 import { BroadcastController } from '../utils/stream';
 import { FISHING_PLACES_MESSAGES, FishingPlacesState } from './fishing-places-state';
 
@@ -85,7 +84,6 @@ interface Setup {
 
 function setUp(stored: Record<string, string> = {}): Setup {
   const preferences = new FakePreferences(stored);
-  registerService('preferences', () => preferences);
   const service = new FakeForecastService();
   const positions = new BroadcastController<Position>();
   const mapCalls: Array<[string, CodecValue]> = [];
@@ -116,6 +114,7 @@ function setUp(stored: Record<string, string> = {}): Setup {
         return { cancel: () => undefined };
       },
       sendQueuedRefinements: async () => void (queueSends += 1),
+      preferences: new Preferences(preferences),
     },
   );
   state.initState();
@@ -151,12 +150,10 @@ const seen = (state: FishingPlacesState) => ({
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
   log = captureDebugLog();
-  PreferenceStore.reset();
 });
 afterEach(() => {
   log.stop();
   messenger.reset();
-  clearServices();
 });
 
 describe('map ready', () => {

@@ -12,6 +12,7 @@ import { FishUtils } from '../utils/fish-utils';
 import { ForecastUtils } from '../utils/forecast-utils';
 import type { JsonObject } from '../utils/json';
 import { MapUtils } from '../utils/map-utils';
+import type { Preferences } from '../utils/preference-store';
 import type { Subscription } from '../utils/stream';
 import { unawaited } from '../utils/unawaited';
 import { coversNextHours, firstHourEnd, forecastFromNow } from './forecast-age';
@@ -45,6 +46,8 @@ export interface FishingPlacesServices {
   wakeAt: (atMs: number, callback: () => void) => Subscription;
   /** Sends the refinements that wait for the network. */
   sendQueuedRefinements: () => Promise<void>;
+  /** Where the fishing place, the fish and the last forecast are kept between runs. */
+  preferences: Preferences;
 }
 
 /** The last forecast that was accepted (or restored), and what it was asked for. */
@@ -158,8 +161,8 @@ export class FishingPlacesState extends MapTabState {
     if (request !== this.newestRequest) return;
     if (isAcceptedForecast(answer)) {
       const receivedAt = this.services.now();
-      unawaited(ForecastUtils.setLastForecast(answer), '_getForecast()');
-      unawaited(ForecastUtils.setLastForecastTime(receivedAt), '_getForecast()');
+      unawaited(ForecastUtils.setLastForecast(this.services.preferences, answer), '_getForecast()');
+      unawaited(ForecastUtils.setLastForecastTime(this.services.preferences, receivedAt), '_getForecast()');
       this.good = { document: answer, receivedAt, fishId, place: { latitude, longitude } };
       this.setState(() => {
         this.showForecast(answer, receivedAt);
@@ -250,7 +253,7 @@ export class FishingPlacesState extends MapTabState {
 
   /** The picker's `onSelect`: store and show the fish, then ask for its forecast at the stored place. */
   async _onFishSelected(fishId: string): Promise<void> {
-    unawaited(FishUtils.setSelectedFishId(fishId), '_showFishDialog()');
+    unawaited(FishUtils.setSelectedFishId(this.services.preferences, fishId), '_showFishDialog()');
     this.setState(() => {
       this._fishName = FishUtils.fishMap.get(fishId) ?? '';
       this._fishId = fishId;
@@ -327,7 +330,7 @@ export class FishingPlacesState extends MapTabState {
     }
     debugLog('setLocation distanceInMeters>100');
     unawaited(this._showFishingPlaceLocation(tap), '_showFishingPlaceLocation()');
-    unawaited(MapUtils.setLastFishingPlaceLocation(tap), MAP_CLICKED);
+    unawaited(MapUtils.setLastFishingPlaceLocation(this.services.preferences, tap), MAP_CLICKED);
     this.setState(() => (this._fishingPlaceLocation = tap));
 
     if (this._fishId === null) {
@@ -363,9 +366,12 @@ export class FishingPlacesState extends MapTabState {
    * A stored value, or none when it cannot be read: a damaged value must not lock the tab, and the
    * next fishing place or forecast overwrites it.
    */
-  private async readStored<T>(read: () => Promise<T | null>, prefix: string): Promise<T | null> {
+  private async readStored<T>(
+    read: (preferences: Preferences) => Promise<T | null>,
+    prefix: string,
+  ): Promise<T | null> {
     try {
-      return await read();
+      return await read(this.services.preferences);
     } catch (error) {
       debugLog(`${prefix}: error ${errorText(error)}`);
       return null;
@@ -374,8 +380,8 @@ export class FishingPlacesState extends MapTabState {
 }
 
 /** The stored fish, when it is one of the catalogue. */
-async function readCatalogueFish(): Promise<string | null> {
-  const fishId = await FishUtils.getSelectedFishId();
+async function readCatalogueFish(preferences: Preferences): Promise<string | null> {
+  const fishId = await FishUtils.getSelectedFishId(preferences);
   if (fishId !== null && !FishUtils.fishMap.has(fishId)) {
     throw new TypeError(`The stored fish "${fishId}" is not in the catalogue`);
   }

@@ -1,3 +1,4 @@
+import type { AppServices } from '../app-services';
 import { AssetIcons, MaterialIcons } from '../decorations/icons';
 import { MapLabelPanel } from '../decorations/map-label-panel';
 import { TabButtons } from '../map-tab/tab-buttons';
@@ -7,7 +8,6 @@ import type { CSSProperties } from 'react';
 import { MethodChannel } from '../platform/channel';
 import { WebConnectivity } from '../platform/connectivity/web-connectivity';
 import { distanceBetween } from '../platform/geolocation/distance';
-import { findService } from '../platform/services';
 import { MAP_VIEWS } from '../platform/map-view/map-views';
 import { useScreen } from '../screen/screen-state';
 import { ModalSheet } from '../ui/modal';
@@ -17,7 +17,6 @@ import { Fish } from './fish';
 import { FishingPlacesState } from './fishing-places-state';
 import { ForecastFishBite } from './forecast-fish-bite';
 import { ForecastRefine } from './forecast-refine';
-import { refineQueue } from './refine-queue';
 import '../map-tab/map-tab.css';
 import './fishing-places.css';
 
@@ -27,8 +26,13 @@ export const COLLAPSED_PANEL_HEIGHT = 190;
 /** The map's attribution and locate button stand above the collapsed panel, where they can be seen. */
 const MAP_CORNERS_ABOVE_PANEL = { '--bv-map-bottom-inset': `${COLLAPSED_PANEL_HEIGHT}px` } as CSSProperties;
 
+export interface FishingPlacesProps extends TabPageProps {
+  services: AppServices;
+}
+
 /** The forecast tab: the map of fishing places, its buttons, the forecast panel and its two sheets. */
-export function FishingPlaces(props: TabPageProps) {
+export function FishingPlaces(props: FishingPlacesProps) {
+  const { services } = props;
   const state = useScreen(
     () =>
       new FishingPlacesState(props, {
@@ -36,9 +40,10 @@ export function FishingPlaces(props: TabPageProps) {
         requestForecast: (fishId, latitude, longitude) => Api.requestForecast(fishId, latitude, longitude),
         distanceBetween,
         now: Date.now,
-        connectivity: findService('connectivity') ?? new WebConnectivity(),
+        connectivity: services.platform.connectivity ?? new WebConnectivity(),
         wakeAt: (atMs, callback) => wakeAt(atMs, callback),
-        sendQueuedRefinements: () => refineQueue.flush(),
+        sendQueuedRefinements: () => services.refineQueue.flush(),
+        preferences: services.preferences,
       }),
   );
   const closeSheet = () => state._onSheetClosed();
@@ -99,7 +104,11 @@ export function FishingPlaces(props: TabPageProps) {
         onDidDismiss={closeSheet}
         data-testid="fish-sheet"
       >
-        <Fish onSelect={(fishId) => void state._onFishSelected(fishId)} onClose={closeSheet} />
+        <Fish
+          preferences={services.preferences}
+          onSelect={(fishId) => void state._onFishSelected(fishId)}
+          onClose={closeSheet}
+        />
       </ModalSheet>
       <ModalSheet
         isOpen={state._sheet === 'refine'}
@@ -107,7 +116,7 @@ export function FishingPlaces(props: TabPageProps) {
         onDidDismiss={closeSheet}
         data-testid="refine-sheet"
       >
-        <ForecastRefine onClose={closeSheet} />
+        <ForecastRefine services={services} onClose={closeSheet} />
       </ModalSheet>
     </div>
   );

@@ -1,15 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppServices } from '../app-services';
 import { argbToCss, biteLevelColour } from '../decorations/palette';
 import { FakePreferences } from '../platform/preferences/fake-preferences';
-import { clearServices, registerService } from '../platform/services';
 import type { SnackBar } from '../platform/snack-bar/snack-bar';
 import { FakeSnackBarHost } from '../platform/snack-bar/fake-snack-bar-host';
 import { Api } from '../utils/api';
 import { captureDebugLog } from '../utils/debug-log';
 import { SELECTED_FISH_ID } from '../utils/fish-utils';
 import { LAST_FORECAST } from '../utils/forecast-utils';
-import { PreferenceStore } from '../utils/preference-store';
 import { loadIonicComponents } from '../ui/ionic';
 import { ForecastRefine } from './forecast-refine';
 import { ForecastRefineState, refineLevelLabel } from './forecast-refine-state';
@@ -27,13 +26,11 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
-  PreferenceStore.reset();
   log = captureDebugLog();
 });
 afterEach(() => {
   cleanup();
   log.stop();
-  clearServices();
 });
 
 /** A snack bar host that notes each snack bar in a shared trace. */
@@ -123,13 +120,12 @@ describe('refinement form', () => {
 
   function openForm() {
     const snackBar = new FakeSnackBarHost();
-    registerService('snackBar', () => snackBar);
-    registerService(
-      'preferences',
-      () => new FakePreferences({ [SELECTED_FISH_ID]: 'fish_pike', [LAST_FORECAST]: FORECAST }),
-    );
+    const services = createAppServices({
+      snackBar,
+      preferences: new FakePreferences({ [SELECTED_FISH_ID]: 'fish_pike', [LAST_FORECAST]: FORECAST }),
+    });
     const onClose = vi.fn();
-    render(<ForecastRefine onClose={onClose} />);
+    render(<ForecastRefine services={services} onClose={onClose} />);
     const slider = screen.getByTestId('refine-slider') as HTMLIonRangeElement;
     const move = (value: number) =>
       act(() => {

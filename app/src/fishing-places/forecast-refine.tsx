@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
+import type { AppServices } from '../app-services';
 import { Decorations } from '../decorations/decorations';
 import { GradientCard } from '../decorations/gradient-card';
 import { argbToCss } from '../decorations/palette';
-import { findService } from '../platform/services';
 import { useScreen } from '../screen/screen-state';
 import { IonButton } from '../ui/button';
 import { IonRange } from '../ui/range';
@@ -11,12 +11,12 @@ import { _refineBite } from './refine-bite';
 import './fishing-places.css';
 
 /** The refinement form: how the fish really bit, on a slider of five levels. */
-export function ForecastRefine({ onClose }: { onClose: () => void }) {
+export function ForecastRefine({ services, onClose }: { services: AppServices; onClose: () => void }) {
   const state = useScreen(
     () =>
       new ForecastRefineState({
-        snackBar: findService('snackBar'),
-        refineBite: (level) => _refineBite(level),
+        snackBar: services.platform.snackBar,
+        refineBite: (level) => _refineBite(level, services.preferences, services.refineQueue),
         close: onClose,
       }),
   );

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake-preferences';
-import { clearServices, registerService } from '../platform/services';
 import { SELECTED_FISH_ID } from '../utils/fish-utils';
 import { LAST_FORECAST } from '../utils/forecast-utils';
-import { PreferenceStore } from '../utils/preference-store';
+import { Preferences } from '../utils/preference-store';
 import { captureDebugLog } from '../utils/debug-log';
 import type { RefineOutcome } from '../utils/api';
 import { _refineBite } from './refine-bite';
@@ -20,12 +19,7 @@ const HOURS = [
   '"dt":1766311200,"temp":99,"pressure":1,"wind_speed":99',
 ];
 
-function store(entries: Record<string, string>) {
-  registerService('preferences', () => new FakePreferences(entries));
-}
-
-beforeEach(() => PreferenceStore.reset());
-afterEach(() => clearServices());
+const store = (entries: Record<string, string>) => new Preferences(new FakePreferences(entries));
 
 /** A queue that only notes what it was handed. */
 function noteQueue() {
@@ -43,9 +37,9 @@ function noteQueue() {
 
 describe('refinement report', () => {
   it('sends the level with the first three hours: dt as they are, temperatures and winds rounded, pressures in mmHg', async () => {
-    store({ [SELECTED_FISH_ID]: 'fish_pike', [LAST_FORECAST]: storedForecast(HOURS) });
+    const preferences = store({ [SELECTED_FISH_ID]: 'fish_pike', [LAST_FORECAST]: storedForecast(HOURS) });
     const send = vi.fn(async (): Promise<RefineOutcome> => 'stored');
-    await _refineBite(4, send, noteQueue().queue);
+    await _refineBite(4, preferences, noteQueue().queue, send);
     expect(send).toHaveBeenCalledExactlyOnceWith({
       level: 4,
       fishId: 'fish_pike',
@@ -64,10 +58,10 @@ describe('refinement report', () => {
   ] as const)(
     'a report the service answers as $outcome is $result; $queued kept, $flushes sendings of the waiting ones',
     async ({ outcome, result, queued, flushes }) => {
-      store({ [SELECTED_FISH_ID]: 'fish_pike', [LAST_FORECAST]: storedForecast(HOURS) });
+      const preferences = store({ [SELECTED_FISH_ID]: 'fish_pike', [LAST_FORECAST]: storedForecast(HOURS) });
       const { queue, added, flushes: flushed } = noteQueue();
       const log = captureDebugLog();
-      expect(await _refineBite(1, async () => outcome, queue)).toBe(result);
+      expect(await _refineBite(1, preferences, queue, async () => outcome)).toBe(result);
       log.stop();
       expect([added.length, flushed()]).toEqual([queued, flushes]);
       expect(added.map((refinement) => refinement.level)).toEqual(queued ? [1] : []);
@@ -114,10 +108,9 @@ describe('refinement report', () => {
       { [SELECTED_FISH_ID]: 'fish_pike', [LAST_FORECAST]: storedForecast(HOURS.slice(0, 2)) },
     ],
   ])('sends nothing when %s', async (_case, entries) => {
-    store(entries);
     const send = vi.fn(async (): Promise<RefineOutcome> => 'stored');
     const { queue, added } = noteQueue();
-    expect(await _refineBite(2, send, queue)).toBe('nothing');
+    expect(await _refineBite(2, store(entries), queue, send)).toBe('nothing');
     expect([send.mock.calls, added]).toEqual([[], []]);
   });
 });

@@ -4,7 +4,8 @@ import { debugLog } from '../utils/debug-log';
 import { FishUtils } from '../utils/fish-utils';
 import { ForecastUtils, roundHalfAwayFromZero } from '../utils/forecast-utils';
 import { integerAt, isJsonObject, type JsonObject } from '../utils/json';
-import { refineQueue, sendToService, type RefineQueue, type SendRefinement } from './refine-queue';
+import type { Preferences } from '../utils/preference-store';
+import { sendToService, type RefineQueue, type SendRefinement } from './refine-queue';
 
 export const REPORTED_HOURS = 3;
 
@@ -77,11 +78,12 @@ export type RefineResult = 'sent' | 'queued' | 'refused' | 'nothing';
  */
 export async function _refineBite(
   level: number,
+  preferences: Preferences,
+  queue: Pick<RefineQueue, 'add' | 'flush'>,
   send: SendRefinement = sendToService,
-  queue: Pick<RefineQueue, 'add' | 'flush'> = refineQueue,
 ): Promise<RefineResult> {
-  const fishId = await FishUtils.getSelectedFishId();
-  const forecast = await ForecastUtils.getLastForecast();
+  const fishId = await FishUtils.getSelectedFishId(preferences);
+  const forecast = await ForecastUtils.getLastForecast(preferences);
   if (fishId === null || forecast === null) return 'nothing';
   const report = refineReport(forecast);
   if (report === null) return 'nothing';

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake-preferences';
-import { clearServices, registerService } from '../platform/services';
 import type { RefineOutcome } from '../utils/api';
 import { captureDebugLog } from '../utils/debug-log';
-import { PreferenceStore } from '../utils/preference-store';
+import { Preferences } from '../utils/preference-store';
 import { ACCEPTED_PAST_MS, MAX_QUEUED, REFINE_QUEUE, RefineQueue, type Refinement } from './refine-queue';
 
 const NOW = 1_766_300_000_000;
@@ -36,28 +35,27 @@ function service(answers: RefineOutcome[], rest: RefineOutcome = 'stored') {
 }
 
 let preferences: FakePreferences;
+/** The preferences of this run, over `preferences`. */
+let run: Preferences;
 let log: ReturnType<typeof captureDebugLog>;
 
-function queueWith(send: (refinement: Refinement) => Promise<RefineOutcome>) {
-  return new RefineQueue({ send, now: () => NOW });
+function queueWith(send: (refinement: Refinement) => Promise<RefineOutcome>, stored = run) {
+  return new RefineQueue({ send, now: () => NOW, preferences: stored });
 }
 
 /** The levels kept in storage, in order, as a new run would read them. */
 async function keptAfterRestart(): Promise<number[]> {
-  PreferenceStore.reset();
-  registerService('preferences', () => new FakePreferences(Object.fromEntries(preferences.stored)));
-  return (await queueWith(service([]).send).kept()).map((kept) => kept.level);
+  const nextRun = new Preferences(new FakePreferences(Object.fromEntries(preferences.stored)));
+  return (await queueWith(service([]).send, nextRun).kept()).map((kept) => kept.level);
 }
 
 beforeEach(() => {
-  PreferenceStore.reset();
   preferences = new FakePreferences();
-  registerService('preferences', () => preferences);
+  run = new Preferences(preferences);
   log = captureDebugLog();
 });
 afterEach(() => {
   log.stop();
-  clearServices();
 });
 
 describe('the queue of refinements', () => {

@@ -5,7 +5,7 @@ import { Api, type RefineOutcome } from '../utils/api';
 import { debugLog } from '../utils/debug-log';
 import { errorText } from '../utils/errors';
 import { integerAt, isJsonObject, jsonDecode, jsonEncode, type JsonValue } from '../utils/json';
-import { PreferenceStore } from '../utils/preference-store';
+import type { Preferences } from '../utils/preference-store';
 import type { RefineReport } from './refine-bite';
 
 export const REFINE_QUEUE = 'REFINE_QUEUE';
@@ -84,8 +84,11 @@ function decode(value: JsonValue): Refinement | null {
 export interface RefineQueueDeps {
   send: SendRefinement;
   now: () => number;
+  /** Where the list is kept. */
+  preferences: Preferences;
 }
 
+/** One queue per run, made at start-up: its reads and writes of the stored list take turns. */
 export class RefineQueue {
   /** Reads and writes of the stored list, one after another. */
   private turn: Promise<unknown> = Promise.resolve();
@@ -144,7 +147,7 @@ export class RefineQueue {
       const edited = edit(current);
       const unchanged = edited.length === kept.length && edited.every((item, index) => item === kept[index]);
       if (!unchanged) {
-        await (await PreferenceStore.getInstance()).setString(REFINE_QUEUE, jsonEncode(edited.map(encode)));
+        await (await this.deps.preferences.load()).setString(REFINE_QUEUE, jsonEncode(edited.map(encode)));
       }
       return edited;
     });
@@ -154,7 +157,7 @@ export class RefineQueue {
 
   /** The stored list; a damaged one, or damaged entries, are dropped with a line in the log. */
   private async read(prefix: string): Promise<Refinement[]> {
-    const text = (await PreferenceStore.getInstance()).getString(REFINE_QUEUE);
+    const text = (await this.deps.preferences.load()).getString(REFINE_QUEUE);
     if (text === null) return [];
     let stored: JsonValue;
     try {
@@ -171,6 +174,3 @@ export class RefineQueue {
     return read;
   }
 }
-
-/** The queue of this run. */
-export const refineQueue = new RefineQueue({ send: sendToService, now: Date.now });

@@ -1,5 +1,5 @@
-// Registers the real platform services for this device: Capacitor's plugins on Android, the web
-// platform's own APIs in a browser.
+// Creates the real platform services for this device: Capacitor's plugins on Android, the web
+// platform's own APIs in a browser. Called once, by main.tsx.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
@@ -25,18 +25,19 @@ import { registerMapViews } from './map-view/register-map-views';
 import { WebGeolocation } from './geolocation/web-geolocation';
 import { CapacitorPreferences } from './preferences/capacitor-preferences';
 import { WebPreferences } from './preferences/web-preferences';
-import { findService, registerService } from './services';
+import { addService, type StartedServices } from './services';
 import { debugLog } from '../utils/debug-log';
 import { CapacitorShare } from './share/capacitor-share';
 import { downloadFile, WebShare } from './share/web-share';
 import { ToastSnackBarHost } from './snack-bar/toast-snack-bar-host';
 
-export function registerPlatformServices(): void {
+export function createPlatformServices(): StartedServices {
+  const services: StartedServices = {};
   const native = Capacitor.isNativePlatform();
   const screenHeight = () => window.screen.height;
 
-  registerService('snackBar', () => new ToastSnackBarHost());
-  registerService('geolocation', () =>
+  addService(services, 'snackBar', () => new ToastSnackBarHost());
+  addService(services, 'geolocation', () =>
     native
       ? new CapacitorGeolocation({ geolocation: Geolocation, settings: NativeSettings, app: App })
       : new WebGeolocation({
@@ -45,28 +46,28 @@ export function registerPlatformServices(): void {
           showHelp: (topic) => showInfoDialog(locationHelp(topic, navigator.userAgent)),
         }),
   );
-  registerService('preferences', () => (native ? new CapacitorPreferences() : new WebPreferences()));
-  registerService('connectivity', () => (native ? new CapacitorConnectivity() : new WebConnectivity()));
+  addService(services, 'preferences', () => (native ? new CapacitorPreferences() : new WebPreferences()));
+  addService(services, 'connectivity', () => (native ? new CapacitorConnectivity() : new WebConnectivity()));
   // The worker keeps the web app for offline use; on a phone the app's files come with it.
-  registerService('appUpdate', () =>
+  addService(services, 'appUpdate', () =>
     native || !import.meta.env.PROD ? new InstalledAppUpdate() : new WebAppUpdate(),
   );
-  registerService('share', () =>
+  addService(services, 'share', () =>
     native
       ? new CapacitorShare()
       : new WebShare({
           share: navigator.share ? (data) => navigator.share(data) : undefined,
           writeClipboard: (text) => navigator.clipboard.writeText(text),
           download: downloadFile,
-          snackBar: findService('snackBar'),
+          snackBar: services.snackBar,
         }),
   );
-  registerService('links', () =>
+  addService(services, 'links', () =>
     native ? new CapacitorLinks() : new WebLinks({ location: window.location, history: window.history }),
   );
   try {
     const { tiles } = getSettings();
-    const connectivity: ConnectivityService = findService('connectivity') ?? new WebConnectivity();
+    const connectivity: ConnectivityService = services.connectivity ?? new WebConnectivity();
     const source = KeptTiles.onDevice(tiles.keptBytes);
     prepareBasemap(START_VIEW.zoom);
     // Leaflet and the map's own code are a chunk of their own, run when the first map is made.
@@ -79,11 +80,12 @@ export function registerPlatformServices(): void {
   } catch (error) {
     debugLog(`registerService(): mapViews: ${String(error)}`);
   }
-  registerService('bannerAds', () =>
+  addService(services, 'bannerAds', () =>
     native ? new AdMobBannerAds(screenHeight) : new PlaceholderBannerAds(screenHeight),
   );
   // SQLite and its worker are fetched on the store's first operation.
-  registerService('database', () =>
+  addService(services, 'database', () =>
     lazyDatabase(() => import('./database/wasm-database').then((module) => new module.WasmDatabase())),
   );
+  return services;
 }

@@ -1,29 +1,29 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../utils/debug-log';
 import { FakeShare } from './share/fake-share';
-import { clearServices, findService, getService, MissingServiceError, registerService } from './services';
+import { addService, MissingServiceError, requireService, type StartedServices } from './services';
 import { FakeSnackBarHost } from './snack-bar/fake-snack-bar-host';
 
-afterEach(() => clearServices());
-
-describe('service registration', () => {
-  it('logs a registration that throws with the service name and goes on with the next', () => {
+describe('service creation', () => {
+  it('logs a creation that throws with the service name and goes on with the next', () => {
+    const services: StartedServices = {};
     const log = captureDebugLog();
-    const failed = registerService('share', () => {
+    const failed = addService(services, 'share', () => {
       throw new Error('no share sheet');
     });
-    const registered = registerService('snackBar', () => new FakeSnackBarHost());
+    const registered = addService(services, 'snackBar', () => new FakeSnackBarHost());
     log.stop();
     expect([failed, registered]).toEqual([false, true]);
     expect(log.lines).toEqual(['registerService(): share: Error: no share sheet']);
-    expect(findService('share')).toBeUndefined();
-    expect(() => getService('share')).toThrow(MissingServiceError);
-    expect(findService('snackBar')).toBeInstanceOf(FakeSnackBarHost);
+    expect(services.share).toBeUndefined();
+    expect(() => requireService('share', services.share)).toThrow(MissingServiceError);
+    expect(services.snackBar).toBeInstanceOf(FakeSnackBarHost);
   });
 
-  it('serves what was registered', () => {
+  it('serves what was created', () => {
+    const services: StartedServices = {};
     const share = new FakeShare();
-    registerService('share', () => share);
-    expect(getService('share')).toBe(share);
+    addService(services, 'share', () => share);
+    expect(requireService('share', services.share)).toBe(share);
   });
 });

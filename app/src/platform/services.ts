@@ -1,4 +1,5 @@
-// The platform services of this run, registered one by one at start-up (or by tests, with doubles).
+// The platform services of a run: created one by one at start-up and handed to the screens; a service
+// whose creation failed is missing, and what needs it says so when it is used.
 import { debugLog } from '../utils/debug-log';
 import type { AppUpdateService } from './app-update/app-update';
 import type { BannerAdService } from './banner-ads/banner-ads';
@@ -24,7 +25,8 @@ export interface PlatformServices {
 
 export type ServiceName = keyof PlatformServices;
 
-const registry = new Map<ServiceName, PlatformServices[ServiceName]>();
+/** The services that were created; one whose factory threw is not there. */
+export type StartedServices = Partial<PlatformServices>;
 
 export class MissingServiceError extends Error {
   override name = 'MissingServiceError';
@@ -33,10 +35,14 @@ export class MissingServiceError extends Error {
   }
 }
 
-/** Registers one service; a factory that throws is logged with the service's name, and nothing else fails. */
-export function registerService<K extends ServiceName>(name: K, create: () => PlatformServices[K]): boolean {
+/** Creates one service into `services`; a factory that throws is logged with the service's name, and nothing else fails. */
+export function addService<K extends ServiceName>(
+  services: StartedServices,
+  name: K,
+  create: () => PlatformServices[K],
+): boolean {
   try {
-    registry.set(name, create());
+    services[name] = create();
     return true;
   } catch (error) {
     debugLog(`registerService(): ${name}: ${String(error)}`);
@@ -44,17 +50,11 @@ export function registerService<K extends ServiceName>(name: K, create: () => Pl
   }
 }
 
-export function findService<K extends ServiceName>(name: K): PlatformServices[K] | undefined {
-  return registry.get(name) as PlatformServices[K] | undefined;
-}
-
-export function getService<K extends ServiceName>(name: K): PlatformServices[K] {
-  const service = findService(name);
+/** The service an operation cannot do without: a missing one fails the operation, not the start. */
+export function requireService<K extends ServiceName>(
+  name: K,
+  service: PlatformServices[K] | undefined,
+): PlatformServices[K] {
   if (service === undefined) throw new MissingServiceError(name);
   return service;
-}
-
-/** Test helper: forgets every registration. */
-export function clearServices(): void {
-  registry.clear();
 }

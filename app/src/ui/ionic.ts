@@ -9,11 +9,27 @@ import { showPlainSnackBar } from './plain-snack-bar';
 
 export const LOAD_FAILED_MESSAGE = 'Не удалось загрузить часть приложения, попробуйте еще раз';
 
-/** Loads once for every caller; a load that failed is logged, and started anew by the next call. */
+/** The module a browser names in its error for a dynamic import whose fetch failed. */
+const FAILED_MODULE = /dynamically imported module:?\s+(\S+)\s*$/i;
+
+/**
+ * Loads once for every caller; a load that failed is logged, and started anew by the next call. A
+ * browser may keep a failed import's failure for its address (Chromium does), so a retry imports the
+ * module it named under an address of its own.
+ */
 export function retriedOnFailure<T>(name: string, load: () => Promise<T>): () => Promise<T> {
+  let failedModule: string | null = null;
+  let retries = 0;
+  const attempt = (): Promise<T> => {
+    if (failedModule === null) return load();
+    retries += 1;
+    const address = `${failedModule}${failedModule.includes('?') ? '&' : '?'}retry=${retries}`;
+    return import(/* @vite-ignore */ address) as Promise<T>;
+  };
   return loadOnce(() =>
-    load().catch((error: unknown) => {
+    attempt().catch((error: unknown) => {
       debugLog(`loadIonic(): ${name}: error ${errorText(error)}`);
+      failedModule = FAILED_MODULE.exec(errorText(error))?.[1] ?? failedModule;
       throw error;
     }),
   );

@@ -2,7 +2,7 @@
 import { FISH_CATALOGUE } from '@brookvane/catalogue/fish';
 import { debugLog } from './debug-log';
 import { errorText } from './errors';
-import { PreferenceStore } from './preference-store';
+import type { Preferences } from './preference-store';
 
 const CATALOGUE: ReadonlyArray<readonly [string, string]> = FISH_CATALOGUE;
 
@@ -28,13 +28,13 @@ export class FishUtils {
     return FishUtils.fishMap.has(id) ? `${FISH_IMAGES}${id}.png` : null;
   }
 
-  static async getSelectedFishId(): Promise<string | null> {
-    return (await PreferenceStore.getInstance()).getString(SELECTED_FISH_ID);
+  static async getSelectedFishId(preferences: Preferences): Promise<string | null> {
+    return (await preferences.load()).getString(SELECTED_FISH_ID);
   }
 
   /** Completes once the value is set in memory; persisting it goes on without being awaited. */
-  static async setSelectedFishId(id: string): Promise<void> {
-    const store = await PreferenceStore.getInstance();
+  static async setSelectedFishId(preferences: Preferences, id: string): Promise<void> {
+    const store = await preferences.load();
     store
       .setString(SELECTED_FISH_ID, id)
       .catch((error: unknown) => debugLog(`setSelectedFishId(): error ${errorText(error)}`));

@@ -1,7 +1,7 @@
 // The last forecast, and the display rules of a forecast document's values.
 import { FormatException } from './errors';
 import { isJsonObject, jsonDecode, jsonEncode, type JsonObject } from './json';
-import { PreferenceStore } from './preference-store';
+import type { Preferences } from './preference-store';
 
 export const LAST_FORECAST = 'LAST_FORECAST';
 /** When the last forecast was received: milliseconds since the epoch, as decimal text. */
@@ -18,8 +18,8 @@ export const roundHalfAwayFromZero = (value: number): number =>
 export const BITE_LEVEL_TEXTS = ['Не клюет', 'Слабый', 'Средний', 'Хороший', 'Очень хорошо'] as const;
 
 export class ForecastUtils {
-  static async getLastForecast(): Promise<JsonObject | null> {
-    const text = (await PreferenceStore.getInstance()).getString(LAST_FORECAST);
+  static async getLastForecast(preferences: Preferences): Promise<JsonObject | null> {
+    const text = (await preferences.load()).getString(LAST_FORECAST);
     if (text === null) return null;
     const forecast = jsonDecode(text);
     if (!isJsonObject(forecast)) {
@@ -34,21 +34,21 @@ export class ForecastUtils {
     return forecast;
   }
 
-  static async setLastForecast(forecast: JsonObject): Promise<void> {
-    await (await PreferenceStore.getInstance()).setString(LAST_FORECAST, jsonEncode(forecast));
+  static async setLastForecast(preferences: Preferences, forecast: JsonObject): Promise<void> {
+    await (await preferences.load()).setString(LAST_FORECAST, jsonEncode(forecast));
   }
 
   /** When the stored forecast was received; none when that was not stored (by an older version). */
-  static async getLastForecastTime(): Promise<number | null> {
-    const text = (await PreferenceStore.getInstance()).getString(LAST_FORECAST_TIME);
+  static async getLastForecastTime(preferences: Preferences): Promise<number | null> {
+    const text = (await preferences.load()).getString(LAST_FORECAST_TIME);
     if (text === null) return null;
     if (!/^\d{1,15}$/.test(text))
       throw new FormatException(`The stored forecast time is not a time: ${text}`);
     return Number(text);
   }
 
-  static async setLastForecastTime(receivedAt: number): Promise<void> {
-    await (await PreferenceStore.getInstance()).setString(LAST_FORECAST_TIME, String(Math.floor(receivedAt)));
+  static async setLastForecastTime(preferences: Preferences, receivedAt: number): Promise<void> {
+    await (await preferences.load()).setString(LAST_FORECAST_TIME, String(Math.floor(receivedAt)));
   }
 
   /** "Прогноз от 21.12, 14:05": when a forecast was received, in the device's time zone. */

@@ -2,7 +2,7 @@
 import type { Position } from '../platform/geolocation/geolocation';
 import { ArgumentError } from './errors';
 import { isJsonObject, jsonDecode, jsonEncode, markDouble, type JsonObject } from './json';
-import { PreferenceStore } from './preference-store';
+import type { Preferences } from './preference-store';
 
 export const LAST_FISHING_PLACE_LOCATION = 'LAST_FISHING_PLACE_LOCATION';
 
@@ -86,14 +86,12 @@ export function decodePosition(text: string, now: () => number = Date.now): Posi
 }
 
 export class MapUtils {
-  static async getLastFishingPlaceLocation(): Promise<Position | null> {
-    const text = (await PreferenceStore.getInstance()).getString(LAST_FISHING_PLACE_LOCATION);
+  static async getLastFishingPlaceLocation(preferences: Preferences): Promise<Position | null> {
+    const text = (await preferences.load()).getString(LAST_FISHING_PLACE_LOCATION);
     return text === null ? null : decodePosition(text);
   }
 
-  static async setLastFishingPlaceLocation(position: Position): Promise<void> {
-    await (
-      await PreferenceStore.getInstance()
-    ).setString(LAST_FISHING_PLACE_LOCATION, encodePosition(position));
+  static async setLastFishingPlaceLocation(preferences: Preferences, position: Position): Promise<void> {
+    await (await preferences.load()).setString(LAST_FISHING_PLACE_LOCATION, encodePosition(position));
   }
 }

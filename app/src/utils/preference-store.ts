@@ -1,34 +1,36 @@
 // The key-value store of text preferences: every entry is loaded once per run, on first use, and then
 // served from memory; a write changes memory at once and then persists.
 import type { PreferencesService } from '../platform/preferences/preferences';
-import { getService } from '../platform/services';
+import { MissingServiceError } from '../platform/services';
 
-export class PreferenceStore {
-  private static loading: Promise<PreferenceStore> | undefined;
+/** The preferences of a run, made once at start-up over the platform's service and handed to what reads them. */
+export class Preferences {
+  private loading: Promise<PreferenceStore> | undefined;
 
-  private constructor(
-    private readonly service: PreferencesService,
-    private readonly values: Map<string, string>,
-  ) {}
+  /** A missing service fails each operation, as a store that cannot be read. */
+  constructor(private readonly service: PreferencesService | undefined) {}
 
-  /** The store of this run; operations that start while it loads wait for the same load. */
-  static getInstance(): Promise<PreferenceStore> {
-    if (PreferenceStore.loading === undefined) {
-      const service = getService('preferences');
+  /** The loaded store; operations that start while it loads wait for the same load. */
+  load(): Promise<PreferenceStore> {
+    if (this.loading === undefined) {
+      if (this.service === undefined) return Promise.reject(new MissingServiceError('preferences'));
+      const service = this.service;
       const loading = service.getAll().then((values) => new PreferenceStore(service, values));
       // A load that failed is tried again by the next operation.
       loading.catch(() => {
-        if (PreferenceStore.loading === loading) PreferenceStore.loading = undefined;
+        if (this.loading === loading) this.loading = undefined;
       });
-      PreferenceStore.loading = loading;
+      this.loading = loading;
     }
-    return PreferenceStore.loading;
+    return this.loading;
   }
+}
 
-  /** Test helper: the next operation loads the store again. */
-  static reset(): void {
-    PreferenceStore.loading = undefined;
-  }
+export class PreferenceStore {
+  constructor(
+    private readonly service: PreferencesService,
+    private readonly values: Map<string, string>,
+  ) {}
 
   getString(key: string): string | null {
     return this.values.get(key) ?? null;

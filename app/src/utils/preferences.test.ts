@@ -1,42 +1,39 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PreferencesService } from '../platform/preferences/preferences';
 import { FakePreferences } from '../platform/preferences/fake-preferences';
-import { clearServices, registerService } from '../platform/services';
 import { fakePosition } from '../platform/geolocation/fake-geolocation';
 import { captureDebugLog } from './debug-log';
+import { MissingServiceError } from '../platform/services';
 import { ArgumentError, FormatException } from './errors';
 import { FishUtils } from './fish-utils';
 import { ForecastUtils } from './forecast-utils';
 import { integerAt, isDoubleAt, type JsonObject } from './json';
 import { MapUtils } from './map-utils';
-import { PreferenceStore } from './preference-store';
+import { Preferences } from './preference-store';
+
+/** The preferences of a run over `service`, as the tests below read and write them. */
+let preferences: Preferences;
 
 function useStore(service: PreferencesService) {
-  clearServices();
-  registerService('preferences', () => service);
-  PreferenceStore.reset();
+  preferences = new Preferences(service);
   return service;
 }
 
 beforeEach(() => useStore(new FakePreferences()));
-afterEach(() => {
-  clearServices();
-  PreferenceStore.reset();
-});
 
 describe('preference store', () => {
   it('gives none for all three values on a first start', async () => {
-    expect(await FishUtils.getSelectedFishId()).toBeNull();
-    expect(await ForecastUtils.getLastForecast()).toBeNull();
-    expect(await MapUtils.getLastFishingPlaceLocation()).toBeNull();
+    expect(await FishUtils.getSelectedFishId(preferences)).toBeNull();
+    expect(await ForecastUtils.getLastForecast(preferences)).toBeNull();
+    expect(await MapUtils.getLastFishingPlaceLocation(preferences)).toBeNull();
   });
 
   it('loads all entries once for operations that start before the load ends', async () => {
     const service = useStore(new FakePreferences({ SELECTED_FISH_ID: 'fish_pike' })) as FakePreferences;
     const reads = await Promise.all([
-      FishUtils.getSelectedFishId(),
-      ForecastUtils.getLastForecast(),
-      FishUtils.getSelectedFishId(),
+      FishUtils.getSelectedFishId(preferences),
+      ForecastUtils.getLastForecast(preferences),
+      FishUtils.getSelectedFishId(preferences),
     ]);
     expect(reads).toEqual(['fish_pike', null, 'fish_pike']);
     expect(service.loadCount).toBe(1);
@@ -53,8 +50,8 @@ describe('preference store', () => {
         };
       });
     useStore(service);
-    await FishUtils.setSelectedFishId('fish_whiteamore');
-    expect(await FishUtils.getSelectedFishId()).toBe('fish_whiteamore');
+    await FishUtils.setSelectedFishId(preferences, 'fish_whiteamore');
+    expect(await FishUtils.getSelectedFishId(preferences)).toBe('fish_whiteamore');
     expect(service.stored.has('SELECTED_FISH_ID')).toBe(false);
     persist?.();
     expect(service.stored.get('SELECTED_FISH_ID')).toBe('fish_whiteamore');
@@ -64,52 +61,52 @@ describe('preference store', () => {
     const service = useStore(new FakePreferences()) as FakePreferences;
     service.failWrites = new Error('disk full');
     const log = captureDebugLog();
-    await FishUtils.setSelectedFishId('fish_perch');
+    await FishUtils.setSelectedFishId(preferences, 'fish_perch');
     await new Promise((resolve) => setTimeout(resolve, 0));
     log.stop();
-    expect(await FishUtils.getSelectedFishId()).toBe('fish_perch');
+    expect(await FishUtils.getSelectedFishId(preferences)).toBe('fish_perch');
     expect(log.lines).toEqual(['setSelectedFishId(): error Error: disk full']);
-    await expect(ForecastUtils.setLastForecast({ a: 1 })).rejects.toThrow('disk full');
-    expect(await ForecastUtils.getLastForecast()).toEqual({ a: 1 });
+    await expect(ForecastUtils.setLastForecast(preferences, { a: 1 })).rejects.toThrow('disk full');
+    expect(await ForecastUtils.getLastForecast(preferences)).toEqual({ a: 1 });
   });
 
   it('lets a failed load reach the caller and tries again on the next operation', async () => {
     const service = useStore(new FakePreferences({ SELECTED_FISH_ID: 'fish_ide' })) as FakePreferences;
     service.failLoad = new Error('no storage');
-    await expect(FishUtils.getSelectedFishId()).rejects.toThrow('no storage');
+    await expect(FishUtils.getSelectedFishId(preferences)).rejects.toThrow('no storage');
     service.failLoad = undefined;
-    expect(await FishUtils.getSelectedFishId()).toBe('fish_ide');
+    expect(await FishUtils.getSelectedFishId(preferences)).toBe('fish_ide');
   });
 
   it.each([
     [
       'a forecast that is not JSON',
       { LAST_FORECAST: '{"hourly":' },
-      () => ForecastUtils.getLastForecast(),
+      () => ForecastUtils.getLastForecast(preferences),
       FormatException,
     ],
     [
       'a forecast that is a list',
       { LAST_FORECAST: '[1,2]' },
-      () => ForecastUtils.getLastForecast(),
+      () => ForecastUtils.getLastForecast(preferences),
       TypeError,
     ],
     [
       'a place without latitude',
       { LAST_FISHING_PLACE_LOCATION: '{"longitude":37.0}' },
-      () => MapUtils.getLastFishingPlaceLocation(),
+      () => MapUtils.getLastFishingPlaceLocation(preferences),
       ArgumentError,
     ],
     [
       'a place without longitude',
       { LAST_FISHING_PLACE_LOCATION: '{"latitude":55.0}' },
-      () => MapUtils.getLastFishingPlaceLocation(),
+      () => MapUtils.getLastFishingPlaceLocation(preferences),
       ArgumentError,
     ],
     [
       'a place that is not JSON',
       { LAST_FISHING_PLACE_LOCATION: 'nope' },
-      () => MapUtils.getLastFishingPlaceLocation(),
+      () => MapUtils.getLastFishingPlaceLocation(preferences),
       FormatException,
     ],
   ])('reports %s to the caller as its named error', async (_name, entries, read, kind) => {
@@ -117,9 +114,17 @@ describe('preference store', () => {
     await expect(read()).rejects.toBeInstanceOf(kind);
   });
 
+  it('fails every operation, and nothing else, when the platform has no preferences service', async () => {
+    preferences = new Preferences(undefined);
+    await expect(FishUtils.getSelectedFishId(preferences)).rejects.toBeInstanceOf(MissingServiceError);
+    await expect(ForecastUtils.setLastForecast(preferences, { a: 1 })).rejects.toBeInstanceOf(
+      MissingServiceError,
+    );
+  });
+
   it('names the missing key of a position record', async () => {
     useStore(new FakePreferences({ LAST_FISHING_PLACE_LOCATION: '{"latitude":55.0}' }));
-    await expect(MapUtils.getLastFishingPlaceLocation()).rejects.toThrow('"longitude"');
+    await expect(MapUtils.getLastFishingPlaceLocation(preferences)).rejects.toThrow('"longitude"');
   });
 });
 
@@ -127,6 +132,7 @@ describe('last fishing place', () => {
   it('writes the twelve keys in order, floating-point numbers with a fraction', async () => {
     const service = useStore(new FakePreferences()) as FakePreferences;
     await MapUtils.setLastFishingPlaceLocation(
+      preferences,
       fakePosition(55, 37.5, { timestamp: 1_700_000_000_123.9, accuracy: 0, speed: 1.5 }),
     );
     expect(service.stored.get('LAST_FISHING_PLACE_LOCATION')).toBe(
@@ -134,7 +140,7 @@ describe('last fishing place', () => {
         '"altitude_accuracy":0.0,"floor":null,"heading":0.0,"heading_accuracy":0.0,"speed":1.5,' +
         '"speed_accuracy":0.0,"is_mocked":false}',
     );
-    expect(await MapUtils.getLastFishingPlaceLocation()).toEqual(
+    expect(await MapUtils.getLastFishingPlaceLocation(preferences)).toEqual(
       fakePosition(55, 37.5, { timestamp: 1_700_000_000_123, accuracy: 0, speed: 1.5 }),
     );
   });
@@ -146,7 +152,7 @@ describe('last fishing place', () => {
       }),
     );
     const before = Date.now();
-    const position = await MapUtils.getLastFishingPlaceLocation();
+    const position = await MapUtils.getLastFishingPlaceLocation(preferences);
     expect(position).toEqual(fakePosition(55.5, 37, { timestamp: position!.timestamp, accuracy: 0 }));
     expect(position!.timestamp).toBeGreaterThanOrEqual(before);
     expect(position!.timestamp).toBeLessThanOrEqual(Date.now());
@@ -158,11 +164,11 @@ describe('last forecast', () => {
     const service = useStore(
       new FakePreferences({ LAST_FORECAST: '{"b":2.0,"a":2,"list":[1.0,1],"tz":10800}' }),
     ) as FakePreferences;
-    const forecast = (await ForecastUtils.getLastForecast()) as JsonObject;
+    const forecast = (await ForecastUtils.getLastForecast(preferences)) as JsonObject;
     expect(isDoubleAt(forecast, 'b')).toBe(true);
     expect(integerAt(forecast, 'a')).toBe(2);
     expect(integerAt(forecast, 'b')).toBeNull();
-    await ForecastUtils.setLastForecast(forecast);
+    await ForecastUtils.setLastForecast(preferences, forecast);
     expect(service.stored.get('LAST_FORECAST')).toBe('{"b":2.0,"a":2,"list":[1.0,1],"tz":10800}');
   });
 });

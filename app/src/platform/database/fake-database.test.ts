@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DataBase } from '../../database/data-base';
-import { clearServices, registerService } from '../services';
 import { DatabaseBusyError } from './database';
 import { FakeDatabase } from './fake-database';
 
@@ -16,15 +15,15 @@ const place = {
 
 describe('FakeDatabase under the store', () => {
   let fake: FakeDatabase;
+  let store: DataBase;
   beforeEach(() => {
     fake = new FakeDatabase();
-    registerService('database', () => fake);
+    store = new DataBase(fake);
   });
-  afterEach(() => clearServices());
 
   it('keeps places across operations and records the store statements with their values', async () => {
-    await DataBase.insertBitePlace(place);
-    expect(await DataBase.selectBitePlaces()).toEqual([{ id: 1, ...place }]);
+    await store.insertBitePlace(place);
+    expect(await store.selectBitePlaces()).toEqual([{ id: 1, ...place }]);
     expect(fake.storeStatements.map(({ sql }) => sql.split(' ')[0])).toEqual([
       'CREATE',
       'CREATE',
@@ -38,20 +37,20 @@ describe('FakeDatabase under the store', () => {
   it('fails the next operation only, or every one until it recovers', async () => {
     const busy = new DatabaseBusyError('taken');
     fake.failNext(busy);
-    await expect(DataBase.selectBitePlaces()).rejects.toBe(busy);
-    await expect(DataBase.selectBitePlaces()).resolves.toEqual([]);
+    await expect(store.selectBitePlaces()).rejects.toBe(busy);
+    await expect(store.selectBitePlaces()).resolves.toEqual([]);
     fake.failAll(busy);
-    await expect(DataBase.insertBitePlace(place)).rejects.toBe(busy);
-    await expect(DataBase.selectBitePlaces()).rejects.toBe(busy);
+    await expect(store.insertBitePlace(place)).rejects.toBe(busy);
+    await expect(store.selectBitePlaces()).rejects.toBe(busy);
     fake.recover();
-    await expect(DataBase.selectBitePlaces()).resolves.toEqual([]);
+    await expect(store.selectBitePlaces()).resolves.toEqual([]);
     expect(fake.openConnections).toBe(0);
   });
 
   it('holds operations until released', async () => {
     const release = fake.hold();
     let done = false;
-    const rows = DataBase.selectBitePlaces().then((found) => {
+    const rows = store.selectBitePlaces().then((found) => {
       done = true;
       return found;
     });
