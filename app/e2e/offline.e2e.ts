@@ -53,6 +53,7 @@ async function firstVisit(phone: { width: number; height: number }, positionLate
     prepare: async (context) => {
       route = await routeForecastService(context, service.url);
       await routeTiles(context, tiles);
+      await navigatorOffline(context);
     },
   });
   const { page, context } = session;
@@ -122,13 +123,37 @@ const toastSettled = (page: Page) =>
     )
     .toBe('1');
 
-/** The network cut: the browser says so, and the forecast service cannot be reached. */
-async function goOffline(context: BrowserContext, route: ServiceRoute) {
-  await context.setOffline(true);
-  route.target = null;
+/** Marks the page, and the pages it reloads into, as without a network: see `navigatorOffline`. */
+const OFFLINE_MARK = 'e2e.offline';
+
+/**
+ * The browser's own emulation of no network reaches neither the service worker nor, after a reload,
+ * navigator.onLine in some Chromium builds (Debian's 150): there the cut is also made here, by the
+ * test's routes and a navigator that reads the page's mark.
+ */
+async function navigatorOffline(context: BrowserContext): Promise<void> {
+  await context.addInitScript((mark) => {
+    const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        return sessionStorage.getItem(mark) === null && onLine.call(this);
+      },
+    });
+  }, OFFLINE_MARK);
 }
 
-async function goOnline(context: BrowserContext, route: ServiceRoute) {
+/** The network cut: the browser says so, and neither the forecast service nor the tiles can be reached. */
+async function goOffline({ context, route, page }: Visit) {
+  await page.evaluate((mark) => sessionStorage.setItem(mark, 'on'), OFFLINE_MARK);
+  tiles.offline = true;
+  route.target = null;
+  await context.setOffline(true);
+}
+
+async function goOnline({ context, route, page }: Visit) {
+  await page.evaluate((mark) => sessionStorage.removeItem(mark), OFFLINE_MARK);
+  tiles.offline = false;
   route.target = service.url;
   await context.setOffline(false);
 }
@@ -148,7 +173,7 @@ describe.skipIf(!browserAvailable())('with no network, after a first visit', () 
       const { session, page, context, route } = await firstVisit(phone, true);
       const place = await storedPlace(page);
       const served = tiles.served.length;
-      await goOffline(context, route);
+      await goOffline({ session, page, context, route });
       await page.reload();
       await waitForMapReady(session, 2);
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -252,7 +277,7 @@ describe.skipIf(!browserAvailable())('with no network, after a first visit', () 
         localStorage.setItem('CapacitorStorage.LAST_FORECAST_TIME', String(time));
         return time;
       }, hoursAgo * 3600);
-      if (!online) await goOffline(context, route);
+      if (!online) await goOffline({ session, page, context, route });
       await page.reload();
       await waitForMapReady(session, 2);
       const currentHour = await page.evaluate(() => `${String(new Date().getHours()).padStart(2, '0')}:00`);
@@ -272,7 +297,7 @@ describe.skipIf(!browserAvailable())('with no network, after a first visit', () 
     'on a $width × $height phone a refinement made offline is thanked, waits, and reaches the service once when the network returns',
     async (phone) => {
       const { session, page, context, route } = await firstVisit(phone);
-      await goOffline(context, route);
+      await goOffline({ session, page, context, route });
       await page.getByTestId('button-refine').click();
       await expect.poll(() => page.getByTestId('refine-slider').isVisible()).toBe(true);
       await page.getByTestId('refine-save').click();
@@ -285,14 +310,14 @@ describe.skipIf(!browserAvailable())('with no network, after a first visit', () 
       expect(JSON.parse((await queued())!)).toHaveLength(1);
       expect(service.storedReports()).toHaveLength(0);
 
-      await goOnline(context, route);
+      await goOnline({ session, page, context, route });
       await expect.poll(() => service.storedReports().length).toBe(1);
       await expect.poll(queued).toBe('[]');
       // A new start, and the network coming back once more, send nothing again.
       await page.reload();
       await waitForMapReady(session, 2);
-      await goOffline(context, route);
-      await goOnline(context, route);
+      await goOffline({ session, page, context, route });
+      await goOnline({ session, page, context, route });
       await page.getByTestId('button-refresh').click();
       await expect.poll(async () => (await shownForecast(page)).charts.length).toBe(6);
       expect(service.storedReports()).toHaveLength(1);

@@ -20,6 +20,8 @@ export interface TileServer {
   url: string;
   /** The paths of the tiles served, as /z/x/y, in order. */
   readonly served: string[];
+  /** While set, the app's tile requests fail as they do with no network. */
+  offline: boolean;
   close: () => Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export async function startTileServer(): Promise<TileServer> {
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     served,
+    offline: false,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -50,6 +53,10 @@ export async function startTileServer(): Promise<TileServer> {
 export async function routeTiles(context: BrowserContext, server: TileServer): Promise<void> {
   const { origin } = new URL(builtSettings().tiles.url.replace(/\{[a-z]\}/g, '0'));
   await context.route(`${origin}/**`, async (intercepted) => {
+    if (server.offline) {
+      await intercepted.abort('internetdisconnected');
+      return;
+    }
     try {
       const url = new URL(intercepted.request().url());
       const response = await intercepted.fetch({ url: `${server.url}${url.pathname}` });
