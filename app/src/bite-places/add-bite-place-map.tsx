@@ -81,6 +81,7 @@ export function AddBitePlaceMap(props: AddBitePlaceMapProps) {
       <IonDialog
         isOpen={state._isFishDialogOpen}
         className="bv-fish-dialog"
+        label="Выбор рыбы"
         onDidDismiss={() => state._onFishDialogClosed()}
       >
         <Fish

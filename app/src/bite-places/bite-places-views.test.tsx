@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BitePlace } from '../database/data-base';
 import { Fish } from './fish';
@@ -98,7 +98,7 @@ describe('saved places list', () => {
     const { onSelect, onClose } = await open([place(2), place(1)]);
     const [first] = screen.getAllByTestId('place-row');
     expect(first.textContent).toContain('Лещ');
-    fireEvent.click(first);
+    fireEvent.click(within(first).getByTestId('place-show'));
     expect(onSelect).toHaveBeenCalledWith(place(2));
     expect(onClose).toHaveBeenCalledOnce();
   });

@@ -29,6 +29,14 @@ export interface BitePlacesProps extends BitePlacesPageProps {
   services: AppServices;
 }
 
+/** What a screen reader calls each sheet. */
+const SHEET_NAMES: Record<Exclude<BitePlacesSheet, null>, string> = {
+  find: 'Поиск по координатам',
+  add: 'Место клева',
+  select: 'Места клева',
+  card: 'Место клева',
+};
+
 /** The bite places tab: the map of saved places, its five buttons, their three sheets and a place's card. */
 export function BitePlaces(props: BitePlacesProps) {
   const { platform, bitePlaces: store } = props.services;
@@ -53,6 +61,7 @@ export function BitePlaces(props: BitePlacesProps) {
     <ModalSheet
       isOpen={state._sheet === which}
       className="bv-sheet bv-sheet--bite-places"
+      aria-label={SHEET_NAMES[which]}
       onDidDismiss={() => state._onSheetClosed(which)}
       data-testid={`${which}-sheet`}
     >

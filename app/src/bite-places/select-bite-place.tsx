@@ -117,7 +117,7 @@ function PlaceRows({ state }: { state: SelectBitePlaceState }) {
       onScroll={(event) => measure(event.currentTarget.clientHeight, event.currentTarget.scrollTop)}
       data-testid="place-list"
     >
-      <div className="bv-place-list__rows" style={{ height: state._count * ROW_HEIGHT }}>
+      <div className="bv-place-list__rows" role="list" style={{ height: state._count * ROW_HEIGHT }}>
         {rows}
       </div>
     </div>
@@ -125,31 +125,36 @@ function PlaceRows({ state }: { state: SelectBitePlaceState }) {
 }
 
 function PlaceRow({ place, top, state }: { place: BitePlace; top: number; state: SelectBitePlaceState }) {
+  const fish = place.fish_name ?? '';
+  // Three controls side by side, each with a name of its own that says which place it acts on.
   return (
     <div
       className="bv-place-row"
       style={{ height: ROW_HEIGHT, transform: `translateY(${top}px)` }}
-      role="button"
-      tabIndex={0}
-      onClick={() => state.select(place)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' && event.target === event.currentTarget) state.select(place);
-      }}
+      role="listitem"
       data-testid="place-row"
     >
-      <Icon src={MaterialIcons.locationOn} className="bv-place-row__icon" />
-      <div className="bv-place-row__text">
-        <div className="bv-place-row__title">{place.place_title}</div>
-        <div className="bv-place-row__subtitle">{place.fish_name ?? ''}</div>
-      </div>
+      <button
+        type="button"
+        className="bv-place-row__show"
+        aria-label={`Показать на карте: ${place.place_title}${fish === '' ? '' : `, ${fish}`}`}
+        onClick={() => state.select(place)}
+        data-testid="place-show"
+      >
+        <Icon src={MaterialIcons.locationOn} className="bv-place-row__icon" />
+        <span className="bv-place-row__text">
+          <span className="bv-place-row__title">{place.place_title}</span>
+          <span className="bv-place-row__subtitle">{fish}</span>
+        </span>
+      </button>
       <RowAction
-        label="Поделиться"
+        label={`Поделиться: ${place.place_title}`}
         icon={MaterialIcons.share}
         onPress={() => state.share(place)}
         testId="place-share"
       />
       <RowAction
-        label="Удалить"
+        label={`Удалить: ${place.place_title}`}
         icon={MaterialIcons.delete}
         onPress={() => state.delete(place)}
         testId="place-delete"
@@ -165,10 +170,7 @@ function RowAction(props: { label: string; icon: string; onPress: () => void; te
       type="button"
       className="bv-place-row__action"
       aria-label={props.label}
-      onClick={(event) => {
-        event.stopPropagation();
-        props.onPress();
-      }}
+      onClick={props.onPress}
       data-testid={props.testId}
     >
       <Icon src={props.icon} />

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Palette, argbToCss } from './palette';
+import { paletteVariable } from './palette';
 import './style-kit.css';
 
 /** The look that an IonInput takes from a text field decoration. */
@@ -12,12 +12,12 @@ export interface TextFieldDecoration {
 type StyleWithVariables = CSSProperties & Record<`--${string}`, string>;
 
 export class Decorations {
-  /** Raised form buttons: accent background, a pill shape, no outline. */
+  /** Raised form buttons: accent background (the theme's button fill), a pill shape, no outline. */
   static getElevatedButtonStyle(): StyleWithVariables {
     return {
-      '--background': argbToCss(Palette.accent),
-      '--background-activated': argbToCss(Palette.accent),
-      '--color': argbToCss(Palette.lightText),
+      '--background': `var(${paletteVariable('buttonFill')})`,
+      '--background-activated': `var(${paletteVariable('buttonFill')})`,
+      '--color': `var(${paletteVariable('buttonText')})`,
       '--border-radius': '200px',
       '--border-width': '0',
     };

@@ -31,6 +31,19 @@ export const Palette = {
   selectedMarker: 0xff800000,
   /** A snack bar's surface, for the one shown without the toolkit (its text is light text). */
   snackBar: 0xff323232,
+  /** What the texts of a card stand on over its gradient: nothing, here; a solid surface in a theme. */
+  cardSurface: 0x00000000,
+  /** Running text on a card, such as what the bite levels mean. */
+  cardText: 0xff000000,
+  /** Accent as a text colour (the daily weather card's headings, the empty list). */
+  accentText: 0xff3e91a9,
+  /** The raised buttons of the forms and their labels. */
+  buttonFill: 0xff3e91a9,
+  buttonText: 0xffffffff,
+  /** Behind a bite chart, whose level's name is drawn in chart text: nothing, here. */
+  chartSurface: 0x00000000,
+  /** The text of the plain snack bar, on its surface. */
+  snackBarText: 0xffffffff,
   /** The three layers of a material elevation shadow. */
   shadowUmbra: 0x33000000,
   shadowPenumbra: 0x24000000,
@@ -66,9 +79,11 @@ export function paletteVariable(colour: PaletteColour): string {
   return `--bv-${colour.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 }
 
+/** "r, g, b" of a colour, as the toolkit's -rgb variables take it. */
+const rgbText = (argb: number) => [16, 8, 0].map((shift) => (argb >>> shift) & 0xff).join(', ');
+
 /** The palette as CSS variables, with the toolkit's theme from its blue primary swatch. */
 export function paletteDeclarations(): Array<[name: string, value: string]> {
-  const rgb = (argb: number) => [16, 8, 0].map((shift) => (argb >>> shift) & 0xff).join(', ');
   return [
     ...(Object.keys(Palette) as PaletteColour[]).map((colour): [string, string] => [
       paletteVariable(colour),
@@ -76,10 +91,70 @@ export function paletteDeclarations(): Array<[name: string, value: string]> {
     ]),
     ...BITE_LEVEL_COLOURS.map((argb, level): [string, string] => [`--bv-bite-${level}`, argbToCss(argb)]),
     ['--ion-color-primary', argbToCss(Palette.primaryBlue)],
-    ['--ion-color-primary-rgb', rgb(Palette.primaryBlue)],
+    ['--ion-color-primary-rgb', rgbText(Palette.primaryBlue)],
     ['--ion-color-primary-contrast', argbToCss(Palette.lightText)],
-    ['--ion-color-primary-contrast-rgb', rgb(Palette.lightText)],
+    ['--ion-color-primary-contrast-rgb', rgbText(Palette.lightText)],
   ];
+}
+
+/**
+ * The themes the system asks for, as changes to the palette above: a dark one, and one of high
+ * contrast, where every text stands on a solid surface at 7:1 or more and the gradient is only the
+ * frame of a card (style-kit.css). High contrast comes last, so it wins when both are asked for.
+ */
+export const THEMES: ReadonlyArray<{ media: string; colours: Partial<Record<PaletteColour, number>> }> = [
+  {
+    media: '(prefers-color-scheme: dark)',
+    colours: {
+      accent: 0xff1c4a57,
+      sand: 0xff4a4527,
+      accentText: 0xff8fd3e6,
+      cardText: 0xfff2f2f2,
+      buttonFill: 0xff2a7186,
+      fishName: 0xffffab91,
+      errorRed: 0xffff8a80,
+      fieldFill: 0x33000000,
+      mapSurface: 0xff2b2e33,
+      mapInk: 0xffffffff,
+      chartSurface: 0xfff2efe9,
+      primaryBlue: 0xff8ab4f8,
+    },
+  },
+  {
+    media: '(prefers-contrast: more)',
+    colours: {
+      accent: 0xff00495c,
+      cardSurface: 0xff000000,
+      cardText: 0xffffffff,
+      dimmedText: 0xffe0e0e0,
+      accentText: 0xff9ee7ff,
+      buttonFill: 0xff9ee7ff,
+      buttonText: 0xff000000,
+      fishName: 0xffffb4a8,
+      errorRed: 0xffff8a80,
+      fieldFill: 0x26ffffff,
+      mapSurface: 0xff000000,
+      mapInk: 0xffffffff,
+      chartSurface: 0xffffffff,
+      snackBar: 0xff000000,
+      primaryBlue: 0xff8ab4f8,
+    },
+  },
+];
+
+/** A theme's changes as CSS variables; the toolkit's primary follows the theme's blue. */
+export function themeDeclarations(colours: Partial<Record<PaletteColour, number>>): Array<[string, string]> {
+  const declarations = (Object.keys(colours) as PaletteColour[]).map((colour): [string, string] => [
+    paletteVariable(colour),
+    argbToCss(colours[colour]!),
+  ]);
+  if (colours.primaryBlue !== undefined) {
+    declarations.push(
+      ['--ion-color-primary', argbToCss(colours.primaryBlue)],
+      ['--ion-color-primary-rgb', rgbText(colours.primaryBlue)],
+    );
+  }
+  return declarations;
 }
 
 /** Publishes the palette on an element, so style sheets use no colour literal. */
@@ -89,7 +164,10 @@ export function installPaletteVariables(root: HTMLElement): void {
 
 /** The palette as a style sheet for the page itself, so that its first paint has the app's colours. */
 export function paletteStyleSheet(): string {
-  return `:root{${paletteDeclarations()
-    .map(([name, value]) => `${name}:${value}`)
-    .join(';')}}`;
+  const rule = (declarations: Array<[string, string]>) =>
+    `:root{${declarations.map(([name, value]) => `${name}:${value}`).join(';')}}`;
+  return [
+    rule(paletteDeclarations()),
+    ...THEMES.map(({ media, colours }) => `@media ${media}{${rule(themeDeclarations(colours))}}`),
+  ].join('');
 }

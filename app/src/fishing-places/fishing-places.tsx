@@ -101,6 +101,7 @@ export function FishingPlaces(props: FishingPlacesProps) {
       <ModalSheet
         isOpen={state._sheet === 'fish'}
         className="bv-sheet bv-sheet--fish"
+        aria-label="Выбор рыбы"
         onDidDismiss={closeSheet}
         data-testid="fish-sheet"
       >
@@ -113,6 +114,7 @@ export function FishingPlaces(props: FishingPlacesProps) {
       <ModalSheet
         isOpen={state._sheet === 'refine'}
         className="bv-sheet bv-sheet--refine"
+        aria-label="Уточнить клев"
         onDidDismiss={closeSheet}
         data-testid="refine-sheet"
       >

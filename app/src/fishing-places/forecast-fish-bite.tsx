@@ -108,6 +108,7 @@ export function ForecastFishBite({ collapsedHeight, forecast, message, ...notes 
         isOpen={explained !== undefined}
         className="bv-sheet bv-sheet--levels"
         onDidDismiss={() => setExplained(undefined)}
+        aria-label="Уровни клева"
         data-testid="levels-sheet"
       >
         <BiteLevels
@@ -318,7 +319,16 @@ function DailyForecast({ forecast, page, onPageSettled, onExplain }: DailyForeca
 
   return (
     <>
-      <div className="bv-forecast__pager" ref={pager} onScroll={onScroll} data-testid="forecast-days">
+      <div
+        className="bv-forecast__pager"
+        ref={pager}
+        onScroll={onScroll}
+        // Swiped by a finger, scrolled by the keys once focused.
+        tabIndex={0}
+        role="group"
+        aria-label="Прогноз по дням"
+        data-testid="forecast-days"
+      >
         {Array.from({ length: SHOWN_DAYS }, (_, day) => {
           const sky = daySky(forecast, day);
           return (

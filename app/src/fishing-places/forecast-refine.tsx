@@ -21,18 +21,21 @@ export function ForecastRefine({ services, onClose }: { services: AppServices; o
       }),
   );
   const colour = argbToCss(state._sliderActiveColor);
+  const level = Math.trunc(state._sliderValue);
   return (
     <div className="bv-sheet-page">
       <GradientCard className="bv-refine">
         <div className="bv-card-title bv-refine__title">Уточнить клев</div>
         <IonRange
-          className="bv-refine__slider"
+          // At either end the pin with the level's words leans inward, so that the card does not cut it.
+          className={`bv-refine__slider bv-refine__slider--level-${level}`}
           value={state._sliderValue}
           min={0}
           max={4}
           step={1}
           snaps
           pinFormatter={refineLevelLabel}
+          aria-label="Как клевало"
           onInput={(value) => state.onSliderChanged(value)}
           style={
             {
@@ -43,6 +46,9 @@ export function ForecastRefine({ services, onClose }: { services: AppServices; o
           }
           data-testid="refine-slider"
         />
+        <div className="bv-refine__level" aria-live="polite" data-testid="refine-level">
+          {refineLevelLabel(state._sliderValue)}
+        </div>
         <IonButton
           className="bv-refine__save"
           style={Decorations.getElevatedButtonStyle()}

@@ -147,6 +147,8 @@ export function BottomSheet({
           id={contentId}
           ref={scroller}
           className="bv-bottom-sheet__content"
+          // A scrolling region, reached by the keys as well.
+          tabIndex={0}
           onScroll={(event) =>
             sheet.current?.toggleAttribute('data-scrolled', event.currentTarget.scrollTop > 0)
           }

@@ -78,6 +78,8 @@ export interface IonSheetProps {
   focusTrap?: boolean;
   expandToScroll?: boolean;
   onDidDismiss?: () => void;
+  /** The sheet's name, which a screen reader says as it opens. */
+  'aria-label'?: string;
   className?: string;
   style?: CSSProperties;
   'data-testid'?: string;
@@ -127,6 +129,8 @@ export interface IonDialogProps {
   onDidDismiss?: () => void;
   /** Fixed for the dialog's life. */
   className?: string;
+  /** The dialog's name, which a screen reader says as it opens; fixed for its life. */
+  label?: string;
 }
 
 /**
@@ -137,11 +141,13 @@ export function IonDialog(props: IonDialogProps) {
   return useIonicOnceOpen(props.isOpen, props.onDidDismiss) ? <LoadedDialog {...props} /> : null;
 }
 
-function LoadedDialog({ isOpen, children, onDidDismiss, className }: IonDialogProps) {
+function LoadedDialog({ isOpen, children, onDidDismiss, className, label }: IonDialogProps) {
   const [modal] = useState(() => {
     const element = document.createElement('ion-modal');
     element.delegate = keepChildren;
     if (className) element.classList.add(...className.split(/\s+/));
+    // Ionic hands the host's name to its dialog as it loads.
+    if (label) element.setAttribute('aria-label', label);
     return element;
   });
   // The content stays until the dialog has finished closing.

@@ -13,6 +13,8 @@ export interface IonRangeProps {
   onInput?: (value: number) => void;
   className?: string;
   style?: CSSProperties;
+  /** The slider's name, which Ionic hands to its knob. */
+  'aria-label'?: string;
   'data-testid'?: string;
 }
 
