@@ -6,6 +6,7 @@ import {
   Palette,
   paletteStyleSheet,
   paletteVariable,
+  THEMES,
 } from './palette';
 
 describe('bite-level colour scale', () => {
@@ -60,5 +61,52 @@ describe('the palette style sheet of the page', () => {
     for (const name of ['--bv-map-water', '--bv-dimmed-text', '--bv-bite-0', '--ion-color-primary-rgb'])
       expect(fromSheet.getPropertyValue(name).trim()).toBe(installed.style.getPropertyValue(name));
     style.remove();
+  });
+});
+
+/** A colour with its alpha laid over an opaque background, as 0xRRGGBB. */
+function over(argb: number, background: number): number {
+  const alpha = (argb >>> 24) / 255;
+  return [16, 8, 0].reduce((rgb, shift) => {
+    const channel = (value: number) => (value >>> shift) & 0xff;
+    return rgb | (Math.round(alpha * channel(argb) + (1 - alpha) * channel(background)) << shift);
+  }, 0);
+}
+
+/** WCAG's contrast ratio of two opaque colours. */
+function contrast(a: number, b: number): number {
+  const luminance = (rgb: number) => {
+    const [r, g, b] = [16, 8, 0].map((shift) => {
+      const value = ((rgb >>> shift) & 0xff) / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('the themes', () => {
+  const colours = (media: string) => ({
+    ...Palette,
+    ...THEMES.find((theme) => theme.media === media)!.colours,
+  });
+  const TEXTS = ['lightText', 'dimmedText', 'accentText', 'fishName', 'cardText'] as const;
+
+  // Axe cannot measure text on a gradient: each text is checked here against both of its ends.
+  it('dark: every text at 4.5:1 or more against both ends of the gradient', () => {
+    const dark = colours('(prefers-color-scheme: dark)');
+    for (const end of [dark.accent, dark.sand]) {
+      for (const text of TEXTS)
+        expect(contrast(over(dark[text], end), end), text).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('high contrast: every text at 7:1 or more on the solid surface under it', () => {
+    const high = colours('(prefers-contrast: more)');
+    for (const text of TEXTS) {
+      const ratio = contrast(over(high[text], high.cardSurface), over(high.cardSurface, 0xffffff));
+      expect(ratio, text).toBeGreaterThanOrEqual(7);
+    }
   });
 });
