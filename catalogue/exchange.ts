@@ -3,6 +3,7 @@
 // rule, in words, is its `description`: the service's 400 names the member with it.
 import Type, { type Static, type TSchema } from 'typebox';
 import { FISH_IDS } from './fish';
+import { BITE_REASONS, type SignedBiteReason } from './reasons';
 
 const DAY_S = 86400;
 
@@ -175,6 +176,11 @@ export type DayEntry = Static<typeof DayEntry>;
 
 const biteLevels = Type.Array(Type.Integer({ minimum: 0, maximum: 4 }));
 
+/** "+dawn", "-water_cold": a factor that raised or lowered an hour's level, by its code. */
+const signedReason = Type.Unsafe<SignedBiteReason>(
+  Type.String({ pattern: `^[+-](${Object.keys(BITE_REASONS).join('|')})$` }),
+);
+
 /** The answer of POST /api/weather/: the hours from the current one and the days from today. */
 export const ForecastDocument = Type.Object({
   lat: Type.Number(),
@@ -191,5 +197,7 @@ export const ForecastDocument = Type.Object({
   hourly_fish_bite: biteLevels,
   daily: Type.Array(DayEntry),
   daily_fish_bite: biteLevels,
+  /** For each hour, the two or three factors that moved its level most; an older service sends none. */
+  hourly_fish_bite_reasons: Type.Optional(Type.Array(Type.Array(signedReason, { maxItems: 3 }))),
 });
 export type ForecastDocument = Static<typeof ForecastDocument>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FishId } from './catalogue';
 import { PlaceHours } from './bite/conditions';
-import { biteLevel, biteScore, dayScore } from './bite/model';
+import { biteLevel, biteReasons, biteScore, dayScore } from './bite/model';
 import { livesAt } from './bite/ranges';
 import type { DayPart } from './bite/species';
 import { buildDocument } from './document';
@@ -145,4 +145,39 @@ describe('the daily levels', () => {
       expect(JSON.stringify(together)).toBe(JSON.stringify(alone));
     }
   });
+});
+
+describe('the reasons of the hours', () => {
+  const source = new SyntheticWeather();
+  const learnt = (part: DayPart, season: string) => ((part.length + season.length) % 5) - 2;
+
+  it.each<[string, number, number, FishId, number]>([
+    ['Moscow in summer', 55.7558, 37.6173, 'fish_pike', Date.UTC(2026, 6, 15, 9, 20)],
+    ['Moscow in autumn', 55.7558, 37.6173, 'fish_zander', Date.UTC(2026, 9, 25, 2, 0)],
+    ['Moscow under the ice', 55.7558, 37.6173, 'fish_perch', Date.UTC(2027, 0, 20, 3, 5)],
+    ['Novosibirsk, a night feeder under the ice', 55.03, 82.92, 'fish_burbot', Date.UTC(2026, 11, 2, 17, 40)],
+    ['a fish where it does not live', 45.04, 38.98, 'fish_burbot', Date.UTC(2026, 6, 15, 9, 20)],
+  ])(
+    'at %s are, for each hour, those the model gives for its conditions',
+    async (_name, latitude, longitude, fishId, now) => {
+      const point = { latitude, longitude };
+      const weather = await source.report(point, now);
+      const { document } = buildDocument({ point, fishId, now, weather, corrections: learnt });
+      const keys = Object.keys(document);
+      expect(keys.indexOf('hourly_fish_bite_reasons')).toBe(keys.indexOf('daily_fish_bite') + 1);
+      // The model itself, from conditions of its own.
+      const place = new PlaceHours(point, { ...weather });
+      const inside = livesAt(fishId, point);
+      const expected = document.hourly.map(({ dt }, i) => {
+        const t = Math.floor(now / 1000 / HOUR_S) * HOUR_S + i * HOUR_S;
+        expect(dt).toBe(t);
+        const { part, season } = place.at(t);
+        return inside ? biteReasons(fishId, place.conditions(t, fishId), learnt(part, season)) : [];
+      });
+      expect(document.hourly_fish_bite_reasons).toEqual(expected);
+      const reasons = (document.hourly_fish_bite_reasons ?? []).flat();
+      if (inside) expect(reasons.length).toBeGreaterThan(48);
+      else expect(reasons).toEqual([]);
+    },
+  );
 });

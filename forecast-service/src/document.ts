@@ -1,10 +1,11 @@
 // The forecast document: 48 hours from the current hour and 8 days from today, each with its weather
 // and the bite level of the fish, in the layout the app reads.
 import type { DayEntry, ForecastDocument, HourEntry } from '@brookvane/catalogue/exchange';
+import type { SignedBiteReason } from '@brookvane/catalogue/reasons';
 import type { FishId } from './catalogue';
 import { moonPhase } from './bite/astro';
 import { blankConditions, placeHoursOf, type PlaceHours } from './bite/conditions';
-import { bestHoursScore, biteLevel, biteScore, biteScoreAtMost } from './bite/model';
+import { bestHoursScore, biteLevel, biteReasons, biteScore, biteScoreAtMost } from './bite/model';
 import { livesAt } from './bite/ranges';
 import type { DayPart } from './bite/species';
 import type { SeasonClass } from './learning/corrections';
@@ -156,6 +157,8 @@ export function biteScorer(point: Point, fishId: FishId, weather: WeatherReport)
   const scores = new Array<number>(index.slotCount).fill(Number.NaN);
   const offGrid = new Map<number, number>();
   const conditions = blankConditions();
+  // The hour whose day and weather `conditions` hold, so that its reasons read what its score did.
+  let filled = Number.NaN;
   const known = (t: number): number => {
     const slot = index.slot(t);
     return slot < 0 ? (offGrid.get(t) ?? Number.NaN) : scores[slot];
@@ -167,6 +170,7 @@ export function biteScorer(point: Point, fishId: FishId, weather: WeatherReport)
       if (inside) {
         place.fillDay(t, fishId, conditions);
         place.fillWeather(t, conditions);
+        filled = t;
         value = biteScore(fishId, conditions);
       }
       const slot = index.slot(t);
@@ -180,36 +184,49 @@ export function biteScorer(point: Point, fishId: FishId, weather: WeatherReport)
     if (!Number.isNaN(value)) return value;
     if (!inside) return 0;
     place.fillDay(t, fishId, conditions);
+    filled = Number.NaN;
     return biteScoreAtMost(fishId, conditions);
   };
   const hour = (t: number): ScoredHour => {
     const { part, season } = place.at(t);
     return { score: score(t), part, season };
   };
-  return { index, season: place.season, place, inside, hour, score, atMost };
+  /** Why the hour's level, shifted by `correction`, is what it is: none where the fish does not live. */
+  const reasons = (t: number, correction: number): SignedBiteReason[] => {
+    if (!inside) return [];
+    if (filled !== t) {
+      place.fillDay(t, fishId, conditions);
+      place.fillWeather(t, conditions);
+      filled = t;
+    }
+    return biteReasons(fishId, conditions, correction);
+  };
+  return { index, season: place.season, place, inside, hour, score, atMost, reasons };
 }
 
 export function buildDocument({ point, fishId, now, weather, corrections }: DocumentInput) {
-  const { index, inside, score, atMost, place } = biteScorer(point, fishId, weather);
+  const { index, inside, score, atMost, place, reasons } = biteScorer(point, fishId, weather);
   // A correction depends on the part of the day and the season alone: each is asked for once.
   const learnt: Record<SeasonClass, Partial<Record<DayPart, number>>> = { open: {}, ice: {} };
   // The hour's share of the best bite, with what anglers have reported of such hours here. No
   // correction makes a fish bite where it does not live.
-  const corrected = (t: number, value: number) => {
+  const correctionAt = (t: number) => {
     const { part, season } = place.at(t);
-    const correction = (learnt[season][part] ??= corrections(part, season));
-    return Math.min(1, Math.max(0, value + correction / 4));
+    return (learnt[season][part] ??= corrections(part, season));
   };
+  const corrected = (t: number, value: number) => Math.min(1, Math.max(0, value + correctionAt(t) / 4));
   const exact = (t: number) => corrected(t, score(t));
   const currentHour = Math.floor(now / 1000 / HOUR_S) * HOUR_S;
 
   const hourly: HourEntry[] = [];
   const hourlyBite: number[] = [];
+  const hourlyReasons: SignedBiteReason[][] = [];
   for (let i = 0; i < FORECAST_HOURS; i += 1) {
     const t = currentHour + i * HOUR_S;
     const weatherAt = index.at(t);
     hourly.push(hourEntry(weatherAt, place.at(weatherAt.dt).sun.daylight));
     hourlyBite.push(inside ? biteLevel(exact(t)) : 0);
+    hourlyReasons.push(inside ? reasons(t, correctionAt(t)) : []);
   }
 
   const { timezoneOffset } = weather;
@@ -257,6 +274,8 @@ export function buildDocument({ point, fishId, now, weather, corrections }: Docu
     hourly_fish_bite: hourlyBite,
     daily,
     daily_fish_bite: dailyBite,
+    // For each hour the two or three factors that moved its level most, each signed.
+    hourly_fish_bite_reasons: hourlyReasons,
   };
   return { document, served };
 }

@@ -78,7 +78,7 @@ export const DEFAULT_LIMITS = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   stopGraceMs: 3000,
-  // About 15 KiB each.
+  // About 17 KiB each.
   cacheDocuments: 1000,
 } as const;
 

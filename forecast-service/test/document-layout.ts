@@ -1,5 +1,6 @@
 // What the app requires of a forecast document: the keys it reads, with their types.
 import { expect } from 'vitest';
+import { BITE_REASONS } from '@brookvane/catalogue/reasons';
 
 const ICON = /^(0[1-4]|09|10|11|13|50)[dn]$/;
 const isInteger = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
@@ -21,6 +22,18 @@ export function expectAppReadable(received: object, fish: string, now: number): 
         true,
       );
   }
+  // For each hour at most three reasons, each a sign and a code of the shared table.
+  const reasons = document.hourly_fish_bite_reasons as unknown[][];
+  expect(reasons).toHaveLength(48);
+  for (const list of reasons) {
+    expect(list.length).toBeLessThanOrEqual(3);
+    for (const item of list)
+      expect(
+        typeof item === 'string' && /^[+-]/.test(item) && Object.hasOwn(BITE_REASONS, item.slice(1)),
+        String(item),
+      ).toBe(true);
+  }
+  if (document.fish_range === 'outside') expect(reasons.flat()).toEqual([]);
   const currentHour = Math.floor(now / 3600000) * 3600;
   hourly.forEach((hour, index) => {
     expect(hour.dt).toBe(currentHour + index * 3600);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BITE_REASONS } from '@brookvane/catalogue/reasons';
 import type { FishId } from '../catalogue';
 import { biteScorer } from '../document';
 import { SyntheticWeather } from '../weather/synthetic';
@@ -9,8 +10,10 @@ import {
   bestHoursScore,
   biteLevel,
   biteScore,
+  biteReasons,
   biteScoreAtMost,
   dayScore,
+  MOST_REASONS,
   type BiteConditions,
 } from './model';
 import type { IcePhase } from './season';
@@ -369,5 +372,131 @@ describe('the daily shape under the ice at Moscow in January', () => {
     // Every day has a shape.
     for (let day = 0; day < 2; day += 1)
       expect(new Set(hours.slice(day * 24, day * 24 + 24).map((hour) => hour.level)).size).toBeGreaterThan(1);
+  });
+});
+
+describe('the reasons of an hour', () => {
+  const frostDay = { ...frost, light: 'day', dayPart: 'morning', windSpeed: 3, windDeg: 240 } as const;
+  it.each<[string, FishId, BiteConditions, number, string[]]>([
+    // [situation, fish, conditions, correction, reasons of which one at least is expected]
+    [
+      'pike at dawn in autumn',
+      'fish_pike',
+      { ...fair, phase: 'autumn', waterTemp: 9 },
+      0,
+      ['+dawn', '+autumn_feeding'],
+    ],
+    [
+      'perch by day in its autumn feeding',
+      'fish_perch',
+      { ...fair, light: 'day', phase: 'autumn', waterTemp: 10 },
+      0,
+      ['+autumn_feeding'],
+    ],
+    ['pike at dusk in its water', 'fish_pike', { ...good, light: 'dusk' }, 0, ['+dusk']],
+    ['pike at night', 'fish_pike', { ...fair, light: 'night' }, 0, ['-night']],
+    ['carp in water of 7 °C', 'fish_carp', { ...fair, waterTemp: 7, phase: 'after-ice' }, 0, ['-water_cold']],
+    ['pike in water of 27 °C', 'fish_pike', { ...fair, waterTemp: 27 }, 0, ['-water_warm']],
+    ['perch in water of its liking', 'fish_perch', { ...fair, waterTemp: 21 }, 0, ['+water_right']],
+    [
+      'perch as the pressure falls in open water',
+      'fish_perch',
+      { ...fair, pressureChange3h: -2.5, pressureChange24h: -9 },
+      0,
+      ['-pressure_falling'],
+    ],
+    ['perch the day after a front', 'fish_perch', { ...fair, pressureSwing: 16 }, 0, ['-pressure_jumpy']],
+    ['pike in low pressure', 'fish_pike', { ...fair, pressure: 980 }, 0, ['-pressure_low']],
+    ['pike in settled weather', 'fish_pike', { ...good, light: 'day' }, 0, ['+pressure_steady']],
+    ['pike in a strong wind', 'fish_pike', { ...fair, windSpeed: 10 }, 0, ['-wind_strong']],
+    ['pike on the day of a cold front', 'fish_pike', { ...fair, spell: 'cold-snap' }, 0, ['-cold_snap']],
+    ['pike that anglers found biting less here', 'fish_pike', fair, -1, ['-learnt_correction']],
+    [
+      'bream that anglers found biting more here',
+      'fish_bream',
+      { ...fair, light: 'day' },
+      1,
+      ['+learnt_correction'],
+    ],
+    [
+      'pike while it spawns',
+      'fish_pike',
+      { ...fair, phase: 'after-ice', waterTemp: 4.5, spawn: 'spawning' },
+      0,
+      ['-spawning'],
+    ],
+    [
+      'pike in the week after spawning',
+      'fish_pike',
+      { ...fair, phase: 'after-ice', waterTemp: 4.5, spawn: 'after' },
+      0,
+      ['+around_spawning'],
+    ],
+    ['perch at first ice', 'fish_perch', { ...frostDay, phase: 'first-ice' }, 0, ['+first_ice']],
+    ['roach in midwinter', 'fish_roach', { ...frostDay, dayPart: 'midday' }, 0, ['-midwinter']],
+    ['bream at last ice', 'fish_bream', { ...frostDay, phase: 'last-ice' }, 0, ['+last_ice']],
+    ['carp, dormant under the ice', 'fish_carp', { ...frostDay, phase: 'first-ice' }, 0, ['-first_ice']],
+    [
+      'burbot in midwinter at night',
+      'fish_burbot',
+      { ...frost, dayPart: 'night' },
+      0,
+      ['+midwinter', '+night'],
+    ],
+    [
+      'burbot in snowfall',
+      'fish_burbot',
+      { ...frost, dayPart: 'night', spell: 'cold-snap', snow: true },
+      0,
+      ['+snow'],
+    ],
+    [
+      'burbot as the pressure falls under the ice',
+      'fish_burbot',
+      { ...frost, dayPart: 'dusk', pressureChange3h: -1.5, pressureChange24h: -6 },
+      0,
+      ['+pressure_falling'],
+    ],
+    [
+      'perch after a thaw, frozen again',
+      'fish_perch',
+      { ...frostDay, dayPart: 'midday', spell: 'cold-snap' },
+      0,
+      ['-cold_snap'],
+    ],
+  ])('name what anglers would expect: %s', (_name, fish, conditions, correction, expected) => {
+    const reasons = biteReasons(fish, conditions, correction);
+    expect(
+      reasons.some((reason) => expected.includes(reason)),
+      reasons.join(' '),
+    ).toBe(true);
+  });
+
+  it('are at most three, each once, all of the table, and name no correction where there is none', () => {
+    const samples: Array<[FishId, BiteConditions]> = [];
+    for (const fish of ['fish_pike', 'fish_perch', 'fish_burbot', 'fish_carp', 'fish_zander'] as FishId[])
+      for (const base of [good, fair, frost])
+        for (const change of [
+          {},
+          { light: 'night', dayPart: 'night' },
+          { spawn: 'after' },
+          { pressure: 1040 },
+        ] as const)
+          samples.push([fish, { ...base, ...change }]);
+    for (const [fish, conditions] of samples)
+      for (const correction of [-2, 0, 1]) {
+        const reasons = biteReasons(fish, conditions, correction);
+        expect(reasons.length).toBeLessThanOrEqual(MOST_REASONS);
+        expect(new Set(reasons.map((reason) => reason.slice(1))).size).toBe(reasons.length);
+        for (const reason of reasons) expect(Object.hasOwn(BITE_REASONS, reason.slice(1)), reason).toBe(true);
+        if (correction === 0)
+          expect(reasons.some((reason) => reason.endsWith('learnt_correction'))).toBe(false);
+      }
+  });
+
+  it('give a raising reason for a raising factor, and a lowering one for a lowering factor', () => {
+    // The same hour, once at dawn and once at night: what raised the one lowers the other.
+    expect(biteReasons('fish_pike', fair)[0]).toBe('+dawn');
+    expect(biteReasons('fish_pike', { ...fair, light: 'night' })[0]).toBe('-night');
   });
 });

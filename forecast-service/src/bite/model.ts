@@ -1,9 +1,17 @@
 // The bite model: a level from 0 (no bite) to 4 (best bite) from the season and the ice, the water
 // temperature, the pressure and its trend, the wind, the time of day, the moon and the fish's spawning.
 // The README gives the formulas.
+import { BITE_REASONS, type BiteReasonCode, type SignedBiteReason } from '@brookvane/catalogue/reasons';
 import type { FishId } from '../catalogue';
 import { isIce, type IcePhase, type SeasonPhase, type SpawnStage, type Spell } from './season';
-import { SPECIES, type DayPart, type OpenLight, type SpeciesProfile } from './species';
+import {
+  SPECIES,
+  type DayPart,
+  type HourProfile,
+  type OpenHours,
+  type OpenLight,
+  type SpeciesProfile,
+} from './species';
 
 export interface BiteConditions {
   /** Water-temperature proxy, °C. */
@@ -149,13 +157,16 @@ export function windFactor(speed: number, direction: number | null): number {
 /** In the feeding before freeze-up the fish takes a bait all day, not only at dawn and dusk. */
 const AUTUMN_DAY_HOURS = 0.9;
 
+/** The hours of a fish in open water: its own, or those of warm water. */
+const openHoursOf = (profile: SpeciesProfile, waterTemp: number): OpenHours =>
+  (profile.warm && waterTemp >= profile.warm.from ? profile.warm : profile).hours;
+
 /**
  * The fish's hours in open water: its own, or those of warm water; the feeding before freeze-up fills
  * the day of a fish of the light.
  */
 export function timeFactor(profile: SpeciesProfile, light: OpenLight, waterTemp: number, autumn = 0): number {
-  const { hours } = profile.warm && waterTemp >= profile.warm.from ? profile.warm : profile;
-  const factor = hours[light];
+  const factor = openHoursOf(profile, waterTemp)[light];
   if (profile.autumn?.allDay && (light === 'day' || light === 'midday') && factor < AUTUMN_DAY_HOURS)
     return factor + (AUTUMN_DAY_HOURS - factor) * autumn;
   return factor;
@@ -178,44 +189,12 @@ export const SPAWNING_FACTOR = 0.5;
 export const AROUND_SPAWNING_ACTIVITY = 0.75;
 
 /**
- * How ready the fish is to feed in open water: its temperature factor, but in water colder than it
- * likes never less than in midwinter under the ice, high in the weeks around its spawning, and at
- * its best in its feeding before freeze-up.
+ * How ready the water alone makes the fish in open water: its temperature factor, but in water colder
+ * than it likes never less than in midwinter under the ice.
  */
-export function openWaterActivity(
-  profile: SpeciesProfile,
-  conditions: BiteConditions,
-  autumn: number,
-): number {
-  let activity = temperatureFactor(profile, conditions.waterTemp);
-  if (conditions.waterTemp < profile.preferred[0])
-    activity = Math.max(activity, profile.ice.activity.midwinter);
-  if (conditions.spawn === 'before' || conditions.spawn === 'after')
-    activity = Math.max(activity, AROUND_SPAWNING_ACTIVITY);
-  return Math.max(activity, autumn);
-}
-
-/**
- * In open water: (0.1 + 0.9 · activity) × cold snap × time of day × gate(weather). Water far from what
- * the fish likes keeps it off its food, and the hour decides when it feeds, whatever else is right.
- * With `atMost` the best gate stands for the weather's.
- */
-function openWaterScore(profile: SpeciesProfile, conditions: BiteConditions, atMost: boolean): number {
-  const autumn = autumnFeeding(profile, conditions.phase, conditions.waterTemp);
-  const activity = openWaterActivity(profile, conditions, autumn);
-  const spell = conditions.spell === 'cold-snap' ? profile.coldSnap : 1;
-  const ready =
-    (0.1 + 0.9 * activity) * spell * timeFactor(profile, conditions.light, conditions.waterTemp, autumn);
-  if (atMost) return ready * OPEN_GATE_MOST;
-  const W = WEATHER_WEIGHTS;
-  const weather =
-    W.pressure * pressureFactor(conditions.pressure) +
-    W.trend * trendFactor(profile, conditions.pressureChange3h, conditions.pressureChange24h) +
-    W.settled * settledFactor(profile, conditions.pressureSwing) +
-    W.wind * windFactor(conditions.windSpeed, conditions.windDeg) +
-    W.moon * moonFactor(conditions.moonPhase, conditions.solunar) +
-    W.season * seasonFactor(autumn);
-  return ready * weatherGate(weather, OPEN_WORST);
+function waterActivity(profile: SpeciesProfile, waterTemp: number): number {
+  const activity = temperatureFactor(profile, waterTemp);
+  return waterTemp < profile.preferred[0] ? Math.max(activity, profile.ice.activity.midwinter) : activity;
 }
 
 /** Under the ice falling pressure and snow bring the storm feeders out: falling is best for them. */
@@ -245,44 +224,144 @@ const ICE_WEIGHT_SUM =
   WEATHER_WEIGHTS.pressure + WEATHER_WEIGHTS.trend + WEATHER_WEIGHTS.settled + WEATHER_WEIGHTS.moon;
 
 /**
- * Under the ice the phase and the light decide whether the fish feeds at all, the weather how well:
- * max(floor, activity of the phase × the spell of the days) × its hour × gate(weather). With `atMost`
- * the best gate stands for the weather's.
+ * The factors of an hour's score, each as the score takes it: `factorsOf` works them out from the
+ * conditions, `scoreOfFactors` puts them together. The reasons of an hour are what the score becomes
+ * with one of them ordinary.
  */
-function iceScore(
-  profile: SpeciesProfile,
-  phase: IcePhase,
-  conditions: BiteConditions,
-  atMost: boolean,
-): number {
-  const { ice } = profile;
-  let activity = ice.activity[phase];
-  if (conditions.spawn === 'before' || conditions.spawn === 'after')
-    activity = Math.max(activity, AROUND_SPAWNING_ACTIVITY);
-  const spell = ice.stormFeeder && conditions.snow ? 1 : ice.spells[conditions.spell];
-  // A spell of bad days takes a fish that feeds under the ice down to nearly off, never further: its
-  // best hours still show. A dormant fish has no floor.
-  const readiness = Math.max(ice.floor, activity * spell);
-  const ready = readiness * (phase === 'midwinter' ? ice.midwinterHours : ice.hours)[conditions.dayPart];
-  if (atMost) return ready * ICE_GATE_MOST;
-  const W = WEATHER_WEIGHTS;
-  const weather =
-    (W.pressure * pressureFactor(conditions.pressure) +
-      W.trend * iceTrendFactor(profile, conditions.pressureChange3h, conditions.pressureChange24h) +
-      // Unsettled weather is what brings the storm feeders out.
-      W.settled * (ice.stormFeeder ? 1 : settledFactor(profile, conditions.pressureSwing)) +
-      W.moon * moonFactor(conditions.moonPhase, conditions.solunar)) /
-    ICE_WEIGHT_SUM;
-  return ready * weatherGate(weather, ICE_WORST);
+interface Factors {
+  /** The phase of the ice, or none in open water. */
+  ice: IcePhase | null;
+  /** In open water how ready the water makes the fish (`waterActivity`), under the ice the phase. */
+  water: number;
+  /** The readiness of the weeks before and after spawning, or 0. */
+  aroundSpawning: number;
+  /** How far the fish is into its feeding before freeze-up: open water only. */
+  autumn: number;
+  /** What the days leave of the bite: a cold snap, under the ice a thaw or snow for a storm feeder. */
+  spell: number;
+  /** Readiness that no spell takes away, under the ice. */
+  floor: number;
+  hour: number;
+  pressure: number;
+  trend: number;
+  settled: number;
+  /** Open water only, as the season's factor. */
+  wind: number;
+  moon: number;
+  season: number;
+  /** What spawning leaves of the bite: 1 when the fish does not spawn. */
+  spawning: number;
 }
 
+const blankFactors = (): Factors => ({
+  ice: null,
+  water: 0,
+  aroundSpawning: 0,
+  autumn: 0,
+  spell: 1,
+  floor: 0,
+  hour: 0,
+  pressure: 1,
+  trend: 1,
+  settled: 1,
+  wind: 1,
+  moon: 1,
+  season: 1,
+  spawning: 1,
+});
+
+/** The hour's factors into `out`; with `atMost` the weather's are left as they are (the bound does not read them). */
+function factorsOf(
+  profile: SpeciesProfile,
+  conditions: BiteConditions,
+  atMost: boolean,
+  out: Factors,
+): Factors {
+  const { phase, spawn } = conditions;
+  out.spawning = spawn === 'spawning' ? SPAWNING_FACTOR : 1;
+  out.aroundSpawning = spawn === 'before' || spawn === 'after' ? AROUND_SPAWNING_ACTIVITY : 0;
+  if (isIce(phase)) {
+    const { ice } = profile;
+    out.ice = phase;
+    out.water = ice.activity[phase];
+    out.autumn = 0;
+    out.spell = ice.stormFeeder && conditions.snow ? 1 : ice.spells[conditions.spell];
+    out.floor = ice.floor;
+    out.hour = (phase === 'midwinter' ? ice.midwinterHours : ice.hours)[conditions.dayPart];
+    if (atMost) return out;
+    out.pressure = pressureFactor(conditions.pressure);
+    out.trend = iceTrendFactor(profile, conditions.pressureChange3h, conditions.pressureChange24h);
+    // Unsettled weather is what brings the storm feeders out.
+    out.settled = ice.stormFeeder ? 1 : settledFactor(profile, conditions.pressureSwing);
+    out.wind = 1;
+    out.moon = moonFactor(conditions.moonPhase, conditions.solunar);
+    out.season = 1;
+    return out;
+  }
+  const autumn = autumnFeeding(profile, phase, conditions.waterTemp);
+  out.ice = null;
+  out.water = waterActivity(profile, conditions.waterTemp);
+  out.autumn = autumn;
+  out.spell = conditions.spell === 'cold-snap' ? profile.coldSnap : 1;
+  out.floor = 0;
+  out.hour = timeFactor(profile, conditions.light, conditions.waterTemp, autumn);
+  if (atMost) return out;
+  out.pressure = pressureFactor(conditions.pressure);
+  out.trend = trendFactor(profile, conditions.pressureChange3h, conditions.pressureChange24h);
+  out.settled = settledFactor(profile, conditions.pressureSwing);
+  out.wind = windFactor(conditions.windSpeed, conditions.windDeg);
+  out.moon = moonFactor(conditions.moonPhase, conditions.solunar);
+  out.season = seasonFactor(autumn);
+  return out;
+}
+
+/**
+ * The score of the factors. In open water: (0.1 + 0.9 · activity) × cold snap × time of day ×
+ * gate(weather), where the activity is the water's, high in the weeks around spawning and at its best
+ * in the feeding before freeze-up: water far from what the fish likes keeps it off its food, and the
+ * hour decides when it feeds, whatever else is right. Under the ice the phase and the light decide
+ * whether the fish feeds at all, the weather how well: max(floor, activity of the phase × the spell of
+ * the days) × its hour × gate(weather); a spell of bad days takes a fish that feeds under the ice down
+ * to nearly off, never further, and a dormant fish has no floor. Spawning halves it. With `atMost` the
+ * best gate stands for the weather's.
+ */
+function scoreOfFactors(f: Factors, atMost: boolean): number {
+  const W = WEATHER_WEIGHTS;
+  let score: number;
+  if (f.ice !== null) {
+    const ready = Math.max(f.floor, Math.max(f.water, f.aroundSpawning) * f.spell) * f.hour;
+    score = atMost
+      ? ready * ICE_GATE_MOST
+      : ready *
+        weatherGate(
+          (W.pressure * f.pressure + W.trend * f.trend + W.settled * f.settled + W.moon * f.moon) /
+            ICE_WEIGHT_SUM,
+          ICE_WORST,
+        );
+  } else {
+    const activity = Math.max(f.water, f.aroundSpawning, f.autumn);
+    const ready = (0.1 + 0.9 * activity) * f.spell * f.hour;
+    score = atMost
+      ? ready * OPEN_GATE_MOST
+      : ready *
+        weatherGate(
+          W.pressure * f.pressure +
+            W.trend * f.trend +
+            W.settled * f.settled +
+            W.wind * f.wind +
+            W.moon * f.moon +
+            W.season * f.season,
+          OPEN_WORST,
+        );
+  }
+  return Math.min(1, score * f.spawning);
+}
+
+/** Factors to fill for a score: one object, since a score is worked out to its end before the next. */
+const SCORED = blankFactors();
+
 function scoreOf(fish: FishId, conditions: BiteConditions, atMost: boolean): number {
-  const profile = SPECIES[fish];
-  const { phase } = conditions;
-  const score = isIce(phase)
-    ? iceScore(profile, phase, conditions, atMost)
-    : openWaterScore(profile, conditions, atMost);
-  return Math.min(1, conditions.spawn === 'spawning' ? score * SPAWNING_FACTOR : score);
+  return scoreOfFactors(factorsOf(SPECIES[fish], conditions, atMost, SCORED), atMost);
 }
 
 /** The model's score from 0 to 1. */
@@ -297,6 +376,225 @@ export function biteScore(fish: FishId, conditions: BiteConditions): number {
  */
 export function biteScoreAtMost(fish: FishId, conditions: BiteConditions): number {
   return scoreOf(fish, conditions, true);
+}
+
+/**
+ * What an ordinary hour has of each factor: a reason of an hour is how far its level would move if
+ * that factor were ordinary. Ordinary pressure is the standard atmosphere (1013 hPa), in the best band;
+ * the trend and how settled it is are raw factors, before the fish's sensitivity.
+ */
+const ORDINARY = {
+  /** A fish neither off nor at its best: the readiness of the water, or of the phase of the ice. */
+  readiness: 0.75,
+  pressure: pressureFactor(1013),
+  /** Pressure changing by about 4 hPa a day; a storm feeder's steady pressure under the ice. */
+  trend: 0.85,
+  stormTrend: 0.75,
+  /** The largest change of a day lately about 7 hPa: a front some days ago. */
+  settled: 0.85,
+  /** A light wind of 1 to 2 m/s. */
+  wind: 0.85,
+  /** The phase and the period each at about their mean. */
+  moon: 0.5,
+};
+
+/** Effects smaller than this, in levels, move nothing an angler would see. */
+const NEGLIGIBLE_EFFECT = 0.1;
+/** Reasons an hour gives at most. */
+export const MOST_REASONS = 3;
+
+const signed = (sign: '+' | '-') =>
+  Object.fromEntries(Object.keys(BITE_REASONS).map((code) => [code, `${sign}${code}`])) as Record<
+    BiteReasonCode,
+    SignedBiteReason
+  >;
+const RAISED = signed('+');
+const LOWERED = signed('-');
+
+const ICE_REASON: Record<IcePhase, BiteReasonCode> = {
+  'first-ice': 'first_ice',
+  midwinter: 'midwinter',
+  'last-ice': 'last_ice',
+};
+const HOUR_REASON: Record<OpenLight | DayPart, BiteReasonCode> = {
+  night: 'night',
+  dawn: 'dawn',
+  dusk: 'dusk',
+  day: 'daytime',
+  midday: 'daytime',
+  morning: 'daytime',
+  afternoon: 'daytime',
+};
+
+const openHoursMean = (h: OpenHours) => (h.night + h.dawn + h.day + h.midday + h.dusk) / 5;
+const iceHoursMean = (h: HourProfile) => (h.night + h.dawn + h.morning + h.midday + h.afternoon + h.dusk) / 6;
+
+/**
+ * The hour whose reasons are sought: its factors and a copy of them to make one ordinary in, its
+ * level before rounding and its correction, and the reasons found (at most 12) with how far each moved
+ * the level. One of each, since an hour's reasons are worked out to their end before the next's.
+ */
+const explained = {
+  factors: blankFactors(),
+  trial: blankFactors(),
+  value: 0,
+  correction: 0,
+  found: new Array<SignedBiteReason>(16),
+  effects: new Array<number>(16).fill(0),
+  count: 0,
+};
+
+/** The hour's factors to make one or more of them ordinary in: a copy, so the hour's stay as they are. */
+function trial(): Factors {
+  const f = explained.factors;
+  const t = explained.trial;
+  t.ice = f.ice;
+  t.water = f.water;
+  t.aroundSpawning = f.aroundSpawning;
+  t.autumn = f.autumn;
+  t.spell = f.spell;
+  t.floor = f.floor;
+  t.hour = f.hour;
+  t.pressure = f.pressure;
+  t.trend = f.trend;
+  t.settled = f.settled;
+  t.wind = f.wind;
+  t.moon = f.moon;
+  t.season = f.season;
+  t.spawning = f.spawning;
+  return t;
+}
+
+/** How far the hour's level stands from the one that a trial's factors give. */
+const against = (t: Factors) =>
+  explained.value - clamp(4 * scoreOfFactors(t, false) + explained.correction, 0, 4);
+
+/** Keeps a reason that moved the level visibly. */
+function note(code: BiteReasonCode, effect: number): void {
+  if (!(Math.abs(effect) >= NEGLIGIBLE_EFFECT)) return;
+  const at = explained.count++;
+  explained.found[at] = effect > 0 ? RAISED[code] : LOWERED[code];
+  explained.effects[at] = Math.abs(effect);
+}
+
+/**
+ * The reasons of an hour's level (the score of `conditions`, shifted by `correction` levels): for
+ * each factor of the score, how far the level, before rounding, would move if that factor were
+ * ordinary, and the largest of those that move it visibly (at most three), largest first, each with
+ * its sign: "+dawn" raised the level, "-water_cold" lowered it.
+ */
+export function biteReasons(fish: FishId, conditions: BiteConditions, correction = 0): SignedBiteReason[] {
+  const profile = SPECIES[fish];
+  const f = factorsOf(profile, conditions, false, explained.factors);
+  const score = scoreOfFactors(f, false);
+  explained.correction = correction;
+  explained.value = clamp(4 * score + correction, 0, 4);
+  explained.count = 0;
+
+  let t: Factors;
+  if (f.ice !== null) {
+    const { ice } = profile;
+    const ordinaryHour = iceHoursMean(f.ice === 'midwinter' ? ice.midwinterHours : ice.hours);
+    t = trial();
+    t.water = ORDINARY.readiness;
+    // A dormant fish has no hours under the ice: the ice itself keeps it off, whatever the hour.
+    if (ordinaryHour === 0) t.hour = ORDINARY.readiness;
+    note(ICE_REASON[f.ice], against(t));
+    t = trial();
+    t.hour = ordinaryHour;
+    note(HOUR_REASON[conditions.dayPart], against(t));
+    if (ice.stormFeeder && conditions.snow) {
+      t = trial();
+      t.spell = ice.spells[conditions.spell];
+      note('snow', against(t));
+    } else if (conditions.spell !== 'steady') {
+      t = trial();
+      t.spell = ice.spells.steady;
+      note(conditions.spell === 'thaw' ? 'thaw' : 'cold_snap', against(t));
+    }
+  } else {
+    t = trial();
+    t.water = ORDINARY.readiness;
+    const water = against(t);
+    note(
+      water > 0 ? 'water_right' : conditions.waterTemp < profile.preferred[0] ? 'water_cold' : 'water_warm',
+      water,
+    );
+    t = trial();
+    t.hour = openHoursMean(openHoursOf(profile, conditions.waterTemp));
+    note(HOUR_REASON[conditions.light], against(t));
+    if (f.spell !== 1) {
+      t = trial();
+      t.spell = 1;
+      note('cold_snap', against(t));
+    }
+    if (f.autumn > 0) {
+      // The feeding before freeze-up readies the fish, fills its day and is the season's factor.
+      t = trial();
+      t.autumn = 0;
+      t.hour = timeFactor(profile, conditions.light, conditions.waterTemp, 0);
+      t.season = seasonFactor(0);
+      note('autumn_feeding', against(t));
+    }
+    t = trial();
+    t.wind = ORDINARY.wind;
+    const wind = against(t);
+    note(wind > 0 ? 'wind_fair' : conditions.windSpeed < 2 ? 'wind_weak' : 'wind_strong', wind);
+  }
+  if (f.aroundSpawning !== 0) {
+    t = trial();
+    t.aroundSpawning = 0;
+    note('around_spawning', against(t));
+  }
+  if (f.spawning !== 1) {
+    t = trial();
+    t.spawning = 1;
+    note('spawning', against(t));
+  }
+
+  const stormFeeder = f.ice !== null && profile.ice.stormFeeder;
+  const { pressure, pressureChange3h: change3h, pressureChange24h: change24h } = conditions;
+  // What the model does not know says nothing of the hour.
+  if (pressure !== null) {
+    t = trial();
+    t.pressure = ORDINARY.pressure;
+    note(pressure < 1007 ? 'pressure_low' : 'pressure_high', against(t));
+  }
+  if (change3h !== null || change24h !== null) {
+    t = trial();
+    t.trend = 1 - profile.pressureSensitivity * (1 - (stormFeeder ? ORDINARY.stormTrend : ORDINARY.trend));
+    const effect = against(t);
+    // Read as the trend's factor reads them.
+    const day = change24h ?? (change3h ?? 0) * 8;
+    const hours = change3h ?? day / 8;
+    let code: BiteReasonCode;
+    if (effect > 0) code = stormFeeder ? 'pressure_falling' : 'pressure_steady';
+    else code = hours <= -2 || day < 0 ? 'pressure_falling' : 'pressure_rising';
+    note(code, effect);
+  }
+  if (conditions.pressureSwing !== null && !stormFeeder) {
+    t = trial();
+    t.settled = 1 - profile.pressureSensitivity * (1 - ORDINARY.settled);
+    const effect = against(t);
+    note(effect > 0 ? 'pressure_steady' : 'pressure_jumpy', effect);
+  }
+  t = trial();
+  t.moon = ORDINARY.moon;
+  note('moon', against(t));
+  if (correction !== 0) note('learnt_correction', explained.value - clamp(4 * score, 0, 4));
+
+  // The largest first, each reason once.
+  const { found, effects, count } = explained;
+  const reasons: SignedBiteReason[] = [];
+  while (reasons.length < MOST_REASONS) {
+    let top = -1;
+    for (let i = 0; i < count; i += 1)
+      if (effects[i] > 0 && (top < 0 || effects[i] > effects[top]) && !reasons.includes(found[i])) top = i;
+    if (top < 0) break;
+    reasons.push(found[top]);
+    effects[top] = 0;
+  }
+  return reasons;
 }
 
 /** A level 0 to 4 from a score, shifted by the fish's learnt correction. */
