@@ -20,7 +20,7 @@ describe.skipIf(!browserAvailable())('the forecast explained', () => {
     { width: 360, height: 640 },
     { width: 412, height: 915 },
   ])(
-    'says when today is best, the sun and moon of each day, and on a $width × $height phone what a tapped ring means',
+    'says when today is best, the sun and moon of each day, and on a $width × $height phone what a tapped ring means and why',
     async (viewport) => {
       const session = await openApp({
         location: 'granted',
@@ -57,6 +57,11 @@ describe.skipIf(!browserAvailable())('the forecast explained', () => {
         )
         .toBeCloseTo(viewport.height * 0.3, 0);
       expect(await sheet.getByTestId('bite-levels').locator('li').count()).toBe(5);
+      // The service says why the first hour's level is what it is.
+      const reasons = await sheet.getByTestId('bite-reasons').locator('li').allTextContents();
+      expect(reasons.length).toBeGreaterThanOrEqual(1);
+      expect(reasons.length).toBeLessThanOrEqual(3);
+      for (const reason of reasons) expect(reason).toMatch(/^[▲▼]\S/);
       await page.screenshot({ path: artifact(`forecast-levels-${viewport.width}x${viewport.height}`) });
     },
   );
