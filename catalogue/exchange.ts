@@ -131,11 +131,8 @@ const Sky = Type.Object({
   icon: Type.String(),
 });
 
-/** An hour of a forecast. Times are seconds since 1970. */
-export const HourEntry = Type.Object({
-  dt: Type.Integer(),
-  temp: Type.Number(),
-  feels_like: Type.Number(),
+/** The weather members an hour and a day of a forecast both have. */
+const weatherMembers = {
   pressure: Type.Integer(),
   humidity: Type.Integer(),
   clouds: Type.Integer(),
@@ -145,6 +142,14 @@ export const HourEntry = Type.Object({
   pop: Type.Number(),
   precipitation: Type.Number(),
   weather: Type.Array(Sky),
+};
+
+/** An hour of a forecast. Times are seconds since 1970. */
+export const HourEntry = Type.Object({
+  dt: Type.Integer(),
+  temp: Type.Number(),
+  feels_like: Type.Number(),
+  ...weatherMembers,
 });
 export type HourEntry = Static<typeof HourEntry>;
 
@@ -162,15 +167,7 @@ export const DayEntry = Type.Object({
     eve: Type.Number(),
     morn: Type.Number(),
   }),
-  pressure: Type.Integer(),
-  humidity: Type.Integer(),
-  clouds: Type.Integer(),
-  wind_speed: Type.Number(),
-  wind_deg: Type.Integer(),
-  wind_gust: Type.Number(),
-  pop: Type.Number(),
-  precipitation: Type.Number(),
-  weather: Type.Array(Sky),
+  ...weatherMembers,
 });
 export type DayEntry = Static<typeof DayEntry>;
 
