@@ -31,12 +31,16 @@ async function bothRefused(servicePort, appPort) {
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-/** A dev server of the project, as a running `npm start` has one; stopped, group and all, at `t`'s end. */
+/**
+ * A dev server of the project holding Vite's lock, as a running `npm start` has one: a dev server of
+ * the test's own, stopped, group and all, at `t`'s end; or, when `npm start` runs already, its own,
+ * which Vite names in refusing a second one.
+ */
 async function devServer(t) {
   const port = await freePort();
   const dev = spawn(npm, ['run', 'dev', '-w', 'app', '--', '--strictPort', '--port', String(port)], {
     cwd: new URL('..', import.meta.url),
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
   t.after(() => {
@@ -46,8 +50,13 @@ async function devServer(t) {
       // Gone already.
     }
   });
+  let output = '';
+  dev.stdout.on('data', (chunk) => (output += chunk));
+  dev.stderr.on('data', (chunk) => (output += chunk));
   const deadline = Date.now() + 60_000;
   while (await refused(port)) {
+    if (dev.exitCode !== null && /Found another Vite dev process for this project/.test(output)) return;
+    assert.equal(dev.exitCode, null, `the first dev server ended:\n${output}`);
     assert.ok(Date.now() < deadline, 'the first dev server never answered');
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -86,10 +95,12 @@ for (const [signal, how, beside] of [
       start.stdout.on('data', (chunk) => (output += chunk));
       start.stderr.on('data', (chunk) => (output += chunk));
       const exited = new Promise((resolve) => start.once('exit', (code) => resolve(code)));
+      // Once every process that writes to its output has ended: all it will ever print is in.
+      const closed = new Promise((resolve) => start.once('close', resolve));
 
       const address = `Open the app at http://localhost:${appPort}`;
       try {
-        await startedAndQuiet();
+        await startedAndAnswering();
       } finally {
         start.kill(signal);
       }
@@ -100,8 +111,11 @@ for (const [signal, how, beside] of [
         assert.ok(await refused(servicePort), 'the service still answers');
         assert.ok(await refused(appPort), 'the dev server still answers');
       } else await bothRefused(servicePort, appPort);
+      // The requests to the service wrote no log line of their own, in development.
+      await closed;
+      assert.doesNotMatch(output, /incoming request|request completed/);
 
-      async function startedAndQuiet() {
+      async function startedAndAnswering() {
         while (!output.includes(address)) {
           assert.equal(start.exitCode, null, `npm start ended early:\n${output}`);
           await new Promise((resolve) => setTimeout(resolve, 100));
@@ -110,9 +124,6 @@ for (const [signal, how, beside] of [
         assert.ok(output.indexOf('[forecast] Forecast service at') < output.indexOf(address), output);
         assert.equal((await fetch(`http://localhost:${servicePort}/health`)).status, 200);
         assert.equal((await fetch(`http://localhost:${appPort}/`)).status, 200);
-        // A request to the service writes no log line of its own in development.
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        assert.doesNotMatch(output, /incoming request|request completed/);
       }
     },
   );

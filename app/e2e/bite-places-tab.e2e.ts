@@ -15,6 +15,7 @@ import {
   snackBar,
   tapMap,
 } from './support/places-page';
+import { steady } from './support/steady';
 
 const openApp = appSessions();
 const openPlacesTab = (options: Parameters<typeof openTab>[1] = {}) => openTab(openApp, options);
@@ -165,7 +166,7 @@ describe.skipIf(!browserAvailable())('the bite places tab', () => {
     await form.getByTestId('place-save').click();
     await expect.poll(() => form.isVisible()).toBe(false);
     // The map flies to the new place first.
-    await page.waitForTimeout(1500);
+    await steady(() => map(page).locator('.bv-map-pin--selected').boundingBox());
 
     await page.getByTestId('button-find').click();
     const search = page.getByTestId('find-sheet');

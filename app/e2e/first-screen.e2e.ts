@@ -10,7 +10,8 @@ const LOAD_FAILED = 'Не удалось загрузить часть прил�
 /** Refuses the built file of one part of Ionic's code while `blocked` says so. */
 async function blockPart(context: BrowserContext, part: 'ionic-components' | 'ionic-toast') {
   const block = { blocked: true };
-  await context.route(`**/assets/${part}-*.js`, (route) =>
+  // With or without a query: a retry asks for the chunk under an address of its own.
+  await context.route(`**/assets/${part}-*.js*`, (route) =>
     block.blocked ? route.abort() : route.fallback(),
   );
   return block;
@@ -61,10 +62,16 @@ describe.skipIf(!browserAvailable())('the first screen', () => {
       },
     });
     const { page } = session;
+    const failedLoads = () =>
+      session.debugLines.filter((line) => line.startsWith('loadIonic(): components: error ')).length;
     await waitForMapReady(session);
+    // The app fetches the code once idle after its start: that try has failed before the tap, so
+    // that the tap's own try is the one told, and none is left under way once the code can be had.
+    await expect.poll(failedLoads, { timeout: 20_000 }).toBe(1);
     await page.getByTestId('button-fish').click();
     await expect.poll(() => page.getByRole('status').textContent()).toBe(LOAD_FAILED);
     expect(await page.getByTestId('fish-sheet').count()).toBe(0);
+    expect(failedLoads()).toBe(2);
 
     block!.blocked = false;
     await page.getByTestId('button-fish').click();

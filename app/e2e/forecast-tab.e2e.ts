@@ -120,9 +120,26 @@ async function raisePanel(page: Page) {
   await panelRests(page, true, raisedTop);
 }
 
+/** Waits for the day pager to rest on a page: at a page's edge, and there at two looks in a row. */
+async function daysSettled(page: Page) {
+  const pager = page.getByTestId('forecast-days');
+  let last: number | undefined;
+  await expect
+    .poll(
+      async () => {
+        const left = await pager.evaluate((node) => node.scrollLeft / node.clientWidth);
+        const rests = left === last && Math.abs(left - Math.round(left)) < 0.01;
+        last = left;
+        return rests;
+      },
+      { interval: 100, timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 /** A swipe across the days, from the right of the pager toward the left, once the last has settled. */
 async function swipeDays(page: Page, distance: number) {
-  await page.waitForTimeout(300);
+  await daysSettled(page);
   const pager = (await page.getByTestId('forecast-days').boundingBox())!;
   const y = pager.y + pager.height / 2;
   const x = pager.x + pager.width * 0.8;
@@ -238,7 +255,7 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     await expect.poll(() => selectedDot(page)).toBe(2);
     // There is no fourth page.
     await swipeDays(page, swipe);
-    await page.waitForTimeout(300);
+    await daysSettled(page);
     expect(await selectedDot(page)).toBe(2);
     expect(await page.getByTestId('forecast-day').count()).toBe(3);
 
@@ -315,11 +332,13 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
   it('runs no animation frame while a forecast stands still on screen', async () => {
     const { page } = await openForecastTab();
     await showForecast(page);
-    // The map's flight and the sheet's slide have long ended by now.
-    await page.waitForTimeout(2500);
-    const before = await page.evaluate(() => window.frameCallbacks);
-    await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => window.frameCallbacks)).toBe(before);
+    // Once the map's flight and the sheet's slide have ended, a second passes without a frame.
+    const framesInASecond = async () => {
+      const before = await page.evaluate(() => window.frameCallbacks);
+      await page.waitForTimeout(1000);
+      return (await page.evaluate(() => window.frameCallbacks)) - before;
+    };
+    await expect.poll(framesInASecond, { interval: 0, timeout: 20_000 }).toBe(0);
   });
 
   it.each([
@@ -350,18 +369,21 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
       await expect
         .poll(() => page.getByTestId('fish-sheet').getByText('Щука', { exact: true }).isVisible())
         .toBe(true);
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: name('picker') });
       // The picker takes three quarters of the screen.
-      const pickerTop = await sheetTop(page, 'fish-sheet');
-      expect(Math.abs(pickerTop - viewport.height / 4)).toBeLessThan(1);
+      await expect
+        .poll(async () => Math.abs((await sheetTop(page, 'fish-sheet')) - viewport.height / 4))
+        .toBeLessThan(1);
+      await page.screenshot({ path: name('picker') });
       await page.getByTestId('fish-sheet').getByText('Окунь', { exact: true }).click();
       await expect.poll(() => page.getByTestId('fish-sheet').isVisible()).toBe(false);
 
       await page.getByTestId('button-refine').click();
       const slider = page.getByTestId('refine-slider');
       await expect.poll(() => slider.isVisible()).toBe(true);
-      await page.waitForTimeout(500);
+      // The sheet has come to rest, a quarter of the screen.
+      await expect
+        .poll(() => sheetTop(page, 'refine-sheet').then(Math.round))
+        .toBe(viewport.height - Math.round(viewport.height * 0.25));
       // The level's words show above the knob while the finger is on it.
       const knob = (await slider.locator('.range-knob-handle').boundingBox())!;
       const at = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { appSessions, browserAvailable } from './support/app-page';
 import { builtSettings } from './support/forecast-route';
 import { colourAt } from './support/pixels';
+import { steady } from './support/steady';
 
 const openApp = appSessions();
 import { pixelOf, pointAtPixel } from './support/mercator';
@@ -68,13 +69,21 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
     await expect
       .poll(() => page.locator('.bv-map-basemap-tile.leaflet-tile-loaded').count())
       .toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // The tiles in view have all been asked for, and failed.
+    await steady(() => tiles.length);
     const asked = tiles.length;
     // Zooming in, which wants tiles of another level, asks for no more.
     const map = await box(page, '[data-view-type="<MapViewFishingPlaces>"]');
     await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
     await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(800);
+    const zoom = () =>
+      page.locator('[data-view-type="<MapViewFishingPlaces>"] .leaflet-proxy').evaluate((proxy) => {
+        const scale = /scale\(([\d.e+]+)\)/.exec(proxy.style.transform)?.[1];
+        return scale === undefined ? null : Math.log2(Number(scale)) + 1;
+      });
+    await expect.poll(zoom).toBeGreaterThan(START.zoom);
+    // The zoom has ended, and with it the tile layer's asking for the new level.
+    await steady(zoom);
     expect(tiles.length).toBe(asked);
 
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -120,6 +129,8 @@ describe.skipIf(!browserAvailable())('map views in the app', () => {
         );
       })
       .toBeLessThan(1.5);
+    // Its flight there has ended: the next tap is read on the camera at rest.
+    await steady(() => box(page, pin));
     await page.getByTestId('button-places').click();
     await page.getByTestId('button-forecast').click();
     await page.getByTestId('button-places').click();

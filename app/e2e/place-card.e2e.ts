@@ -15,6 +15,7 @@ import {
   snackBar,
   tapMap,
 } from './support/places-page';
+import { steady } from './support/steady';
 
 const openApp = appSessions();
 const openPlacesTab = (options: Parameters<typeof openTab>[1] = {}) => openTab(openApp, options);
@@ -115,7 +116,8 @@ describe.skipIf(!browserAvailable())('a saved place', () => {
     await page.locator('ion-modal.bv-fish-dialog').getByText('Щука', { exact: true }).click();
     await form.getByTestId('place-save').click();
     await expect.poll(() => form.isVisible()).toBe(false);
-    await page.waitForTimeout(1500);
+    // The map flies to the new place first.
+    await steady(() => map(page).locator('.bv-map-pin--selected').boundingBox());
     await openCard(page);
     await page.waitForTimeout(300);
     // The README's picture, docs/place-card.png, is the 412 × 915 one of these.

@@ -71,6 +71,9 @@ export async function buildServer(deps: ServiceDependencies): Promise<FastifyIns
     http: {
       // Answered by the guard, as the JSON error: Node's own answer is an empty 400.
       requireHostHeader: false,
+      // Both given to the server as it is made: Node refuses a headers time-out longer than its own
+      // default request time-out (five minutes), which Fastify would set only afterwards.
+      requestTimeout: limits.requestTimeoutMs,
       headersTimeout: limits.headersTimeoutMs,
       // Node looks for late requests at this interval: often enough for the time-outs to hold.
       connectionsCheckingInterval: Math.round(Math.max(10, Math.min(1000, limits.headersTimeoutMs / 4))),

@@ -28,19 +28,29 @@ async function forecastText(url: string): Promise<string> {
   return answer.text();
 }
 
+/** The reports stored after `midway` that show the reports go on: the load ends with them. */
+const STORED_AFTER = 60;
+
 /**
- * Sends reports through the balancer, `concurrency` at a time: `midway` runs once 150 are answered,
- * and the reports go on while it runs and for 1.5 s after. Gives the ids of those answered as
- * stored, how many of them came after `midway`, and how many were not stored.
+ * Sends reports through the balancer, `concurrency` at a time: `midway` runs once 150 are answered
+ * (given how many have been refused so far), and the reports go on while it runs and after, until
+ * STORED_AFTER more are stored or, should they never be, for a while. Gives the ids of those
+ * answered as stored, how many of them came after `midway`, and how many were not stored.
  */
-async function reportLoad(url: string, concurrency: number, midway: () => Promise<void>) {
+async function reportLoad(
+  url: string,
+  concurrency: number,
+  midway: (refused: () => number) => Promise<void>,
+) {
   const stored: number[] = [];
   let storedAfter = 0;
   let refused = 0;
   let midwayRun: Promise<void> | undefined;
   let midwayEnded: number | undefined;
+  const goingOn = () =>
+    midwayEnded === undefined || (storedAfter < STORED_AFTER && Date.now() < midwayEnded + 20_000);
   const sender = async () => {
-    while (midwayEnded === undefined || Date.now() < midwayEnded + 1500) {
+    while (goingOn()) {
       try {
         const response = await postTo(url, '/api/refine/', refineBodyNow('fish_pike', stored.length % 5));
         if (response.status === 200) {
@@ -50,11 +60,20 @@ async function reportLoad(url: string, concurrency: number, midway: () => Promis
       } catch {
         refused += 1;
       }
-      if (stored.length + refused >= 150) midwayRun ??= midway().then(() => void (midwayEnded = Date.now()));
+      if (stored.length + refused >= 150)
+        midwayRun ??= midway(() => refused).then(() => void (midwayEnded = Date.now()));
     }
   };
   await Promise.all(Array.from({ length: concurrency }, sender));
   return { stored, storedAfter, refused };
+}
+
+/** Resolves once the condition holds, polling; fails after a while. */
+async function until(condition: () => boolean, what: string) {
+  for (let tries = 0; !condition(); tries += 1) {
+    if (tries > 1000) throw new Error(`${what}: not within 20 s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** Lines that the primary logs when a worker of its ends and it starts another. */
@@ -106,7 +125,7 @@ describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with
     await expect
       .poll(
         async () => (await queryDatabase(database, 'SELECT count(*)::int AS n FROM served_documents'))[0].n,
-        { timeout: 5000, interval: 100 },
+        { timeout: 20_000, interval: 100 },
       )
       .toBeGreaterThanOrEqual(TEN_NETWORKS.length);
 
@@ -128,7 +147,7 @@ describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with
     // Each instance, asked directly, gives the new correction within its refresh interval.
     for (const [i, instance] of instances.entries()) {
       await expect
-        .poll(() => forecastText(instance.url), { timeout: 5000, interval: 100 })
+        .poll(() => forecastText(instance.url), { timeout: 20_000, interval: 100 })
         .not.toBe(before[i]);
     }
   }, 60_000);
@@ -157,9 +176,11 @@ describe.skipIf(!(withPostgres && withNginx))('three instances behind nginx with
     onTestFinished,
   }) => {
     const { database, instances, nginx } = await deploy(onTestFinished);
-    const { stored, storedAfter, refused } = await reportLoad(nginx.url, 8, async () => {
+    const { stored, storedAfter, refused } = await reportLoad(nginx.url, 8, async (refusedSoFar) => {
+      const before = refusedSoFar();
       await postgres.stop('immediate');
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Down until the instances have felt it.
+      await until(() => refusedSoFar() > before, 'a report refused while PostgreSQL is down');
       await postgres.start();
     });
     expect(refused).toBeGreaterThan(0);

@@ -84,6 +84,14 @@ describe('slow clients', () => {
     expect(JSON.parse(parsed.body)).toEqual({ error: expect.stringMatching(/too long/), member: null });
   });
 
+  it('may be as long as the settings allow, past the server\u2019s own default of five minutes', async () => {
+    const service = await start({ settings: { headersTimeoutMs: 400_000, requestTimeoutMs: 600_000 } });
+    expect((await service.post('/api/weather/', forecastBody(50, 30))).status).toBe(200);
+    expect([service.app.server.headersTimeout, service.app.server.requestTimeout]).toEqual([
+      400_000, 600_000,
+    ]);
+  });
+
   it('are cut when the service stops, and finished requests are not', async () => {
     const service = await start({ settings: { headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 } });
     const slow = trickle(

@@ -18,8 +18,8 @@ describe.concurrent('the service process', () => {
     const service = await spawnService(onTestFinished, {
       FORECAST_DB: temporaryDatabase(),
       FORECAST_STOP_GRACE_MS: '300',
-      FORECAST_HEADERS_TIMEOUT_MS: '60000',
-      FORECAST_REQUEST_TIMEOUT_MS: '60000',
+      FORECAST_HEADERS_TIMEOUT_MS: '300000',
+      FORECAST_REQUEST_TIMEOUT_MS: '300000',
     });
     const open = (text: string) =>
       new Promise<{ socket: Socket; closed: Promise<unknown> }>((resolve) => {
@@ -35,11 +35,11 @@ describe.concurrent('the service process', () => {
     const idle = await open('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
     expect((await postTo(service.url, '/api/weather/', forecastBody(50, 30))).status).toBe(200);
 
-    const sent = Date.now();
     service.child.kill('SIGTERM');
-    const code = await service.exited;
-    expect(Date.now() - sent).toBeLessThan(5000);
-    expect(code).toBe(0);
+    // The primary ends with 0 only once every worker has stopped within its deadline (the grace and
+    // two seconds; past it, it kills them and ends with 1): had a worker waited for the slow request,
+    // which the connection timeouts here leave open for five minutes, it would not have.
+    expect(await service.exited, service.output()).toBe(0);
     await Promise.all([slow.closed, idle.closed]);
   }, 20_000);
 
