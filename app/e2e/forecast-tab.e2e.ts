@@ -62,6 +62,10 @@ const sheetTop = (page: Page, testId: string) =>
       (sheet) => (sheet.shadowRoot?.querySelector('.modal-wrapper') ?? sheet).getBoundingClientRect().top,
     );
 
+/** The refinement sheet rests at a quarter of the screen, but never lower than its form's 230 px. */
+const refineSheetTop = (screenHeight: number) =>
+  screenHeight - Math.round(Math.max(screenHeight * 0.25, 230));
+
 /** Whether the forecast panel is raised, as its handle tells. */
 const panelRaised = (page: Page) =>
   page.getByRole('button', { name: 'Прогноз клева' }).getAttribute('aria-expanded');
@@ -278,9 +282,7 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
     await page.getByTestId('button-refine').click();
     const slider = page.getByTestId('refine-slider');
     await expect.poll(() => slider.isVisible()).toBe(true);
-    await expect
-      .poll(() => sheetTop(page, 'refine-sheet').then(Math.round))
-      .toBe(915 - Math.round(915 * 0.25));
+    await expect.poll(() => sheetTop(page, 'refine-sheet').then(Math.round)).toBe(refineSheetTop(915));
 
     const knob = (await slider.locator('.range-knob-handle').boundingBox())!;
     const bar = (await slider.locator('.range-bar-container').boundingBox())!;
@@ -380,10 +382,10 @@ describe.skipIf(!browserAvailable())('the forecast tab', () => {
       await page.getByTestId('button-refine').click();
       const slider = page.getByTestId('refine-slider');
       await expect.poll(() => slider.isVisible()).toBe(true);
-      // The sheet has come to rest, a quarter of the screen.
+      // The sheet has come to rest.
       await expect
         .poll(() => sheetTop(page, 'refine-sheet').then(Math.round))
-        .toBe(viewport.height - Math.round(viewport.height * 0.25));
+        .toBe(refineSheetTop(viewport.height));
       // The level's words show above the knob while the finger is on it.
       const knob = (await slider.locator('.range-knob-handle').boundingBox())!;
       const at = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
