@@ -43,6 +43,11 @@ const DEFAULT_CONTRAST_GAPS: readonly AcceptedFinding[] = [
     selector: '.bv-place-form__save, .bv-refine__save',
     why: '"Сохранить" (refinement, place form) and "Найти": light text on the accent pill, 3.6:1',
   },
+  {
+    rule: 'color-contrast',
+    selector: '.bv-banner-strip__badge',
+    why: 'the banner strip\'s "Реклама" badge: light text on the accent, 3.6:1',
+  },
 ];
 
 const PHONES = [

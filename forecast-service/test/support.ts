@@ -13,7 +13,7 @@ import { reportWeather, type ServedDocument } from '../src/learning/served';
 import type { RefineReport, ReportSender, ReportStore } from '../src/report-store';
 import { SqliteStore, type SqliteStoreOptions } from '../src/sqlite-store';
 import { loadSenderKey, senderKeyFileOf } from '../src/sender';
-import { buildServer, type ServiceDependencies } from '../src/server';
+import { buildServer, closeGracefully, type ServiceDependencies } from '../src/server';
 import { SyntheticWeather } from '../src/weather/synthetic';
 import type { WeatherSource } from '../src/weather/weather';
 
@@ -94,8 +94,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       return { status: response.statusCode, headers: response.headers, json: response.json() };
     },
     setNow: (value) => void (now = value),
+    // As the service stops: a keep-alive connection that was busy when closing began would otherwise
+    // hold the close until its idle time-out runs out.
     close: async () => {
-      await app.close();
+      await closeGracefully(app, 500);
       await store.close();
     },
   };
