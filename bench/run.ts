@@ -100,7 +100,7 @@ ${misses} of ${figures.filter((figure) => figure.holds !== undefined).length} bu
   );
   process.stdout.write(`\n${body}\n\n${misses} budgets missed; written to docs/benchmarks.md\n\n`);
   // The micro benchmarks of both workspaces: the JSON core of the app, the model of the service.
-  await run('npm', ['run', 'bench', '--workspaces']);
+  await run('npm', ['run', 'bench', '--workspaces', '--if-present']);
 }
 
 await main();
