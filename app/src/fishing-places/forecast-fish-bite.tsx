@@ -178,6 +178,8 @@ export function ForecastPanelContent({
   }
   const notices = forecastNotices(forecast);
   const bestTime = bestTimeToday(forecast);
+  // The rings tell what the levels mean once there is a forecast.
+  const explain = forecast === null ? undefined : onExplain;
   return (
     <div className="bv-forecast">
       {notice !== null && (
@@ -209,13 +211,13 @@ export function ForecastPanelContent({
           Погода смоделирована: нет связи с сервисом погоды
         </div>
       )}
-      {_showHourlyForecast(forecast, onExplain)}
+      {_showHourlyForecast(forecast, explain)}
       <div className="bv-section-title bv-forecast__heading">Прогноз клева на ближайшие дни</div>
       <DailyForecast
         forecast={forecast}
         page={dayPage}
         onPageSettled={onDayPageSettled}
-        onExplain={onExplain}
+        onExplain={explain}
       />
     </div>
   );
@@ -223,7 +225,7 @@ export function ForecastPanelContent({
 
 type Explain = ((hour: number | null) => void) | undefined;
 
-/** A ring that tells what the levels mean when tapped, once there is a forecast. */
+/** A ring that tells what the levels mean when tapped; a plain ring without `onTap`. */
 function ExplainedRing({ chart, onTap }: { chart: ReactNode; onTap: (() => void) | undefined }) {
   if (onTap === undefined) return chart;
   return (
@@ -233,8 +235,7 @@ function ExplainedRing({ chart, onTap }: { chart: ReactNode; onTap: (() => void)
   );
 }
 
-function _showHourlyForecast(forecast: JsonObject | null, onExplain: Explain) {
-  const explain = forecast === null || onExplain === undefined ? undefined : onExplain;
+function _showHourlyForecast(forecast: JsonObject | null, explain: Explain) {
   return (
     <div className="bv-forecast__hours">
       {Array.from({ length: SHOWN_HOURS }, (_, hour) => (
@@ -292,7 +293,7 @@ interface DailyForecastProps {
 
 /** Three day pages side by side, swiped one at a time, with a dot for each. */
 function DailyForecast({ forecast, page, onPageSettled, onExplain }: DailyForecastProps) {
-  const explain = forecast === null || onExplain === undefined ? undefined : () => onExplain(null);
+  const explain = onExplain && (() => onExplain(null));
   const pager = useRef<HTMLDivElement>(null);
   const initialPage = useRef(page);
 
