@@ -444,7 +444,10 @@ const explained = {
   count: 0,
 };
 
-/** The hour's factors to make one or more of them ordinary in: a copy, so the hour's stay as they are. */
+/**
+ * The hour's factors to make one or more of them ordinary in: a copy, so the hour's stay as they are.
+ * Field by field: Object.assign made a whole document about a quarter slower.
+ */
 function trial(): Factors {
   const f = explained.factors;
   const t = explained.trial;
