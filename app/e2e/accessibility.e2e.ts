@@ -2,7 +2,7 @@
 // both phones; with the fingers' room of the forms and the list, and screenshots for a person.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, browserAvailable, type AppSession } from './support/app-page';
+import { appSessions, artifact, browserAvailable, type AppSession } from './support/app-page';
 import {
   auditScreen,
   settled,
@@ -21,7 +21,6 @@ import {
   waitForMapReady,
 } from './support/forecast-page';
 import {
-  artifact,
   closeList,
   HERE,
   map,

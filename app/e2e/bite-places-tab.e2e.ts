@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appSessions, browserAvailable } from './support/app-page';
+import { appSessions, artifact, browserAvailable } from './support/app-page';
 import {
-  artifact,
   closeList,
   dotFromCentre,
   FAR_AWAY,

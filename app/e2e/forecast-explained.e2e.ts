@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { appSessions, browserAvailable } from './support/app-page';
+import { appSessions, artifact, browserAvailable } from './support/app-page';
 import { startForecastService, type TestForecastService } from './support/forecast-service';
 import { routeForecastService } from './support/forecast-route';
 import { panel, pickFish, shownForecast, tapMap, waitForMapReady } from './support/forecast-page';
 
 const openApp = appSessions();
-const artifact = (name: string) => new URL(`./artifacts/${name}.png`, import.meta.url).pathname;
 
 let service: TestForecastService;
 beforeEach(async () => {

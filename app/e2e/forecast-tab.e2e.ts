@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, browserAvailable, type AppSession } from './support/app-page';
+import { appSessions, artifact, browserAvailable, type AppSession } from './support/app-page';
 import { startForecastService, type TestForecastService } from './support/forecast-service';
 import { routeForecastService, type ServiceRoute } from './support/forecast-route';
 import { panel, pickFish, shownForecast, tapMap, waitForMapReady } from './support/forecast-page';
 
 const openApp = appSessions();
 const MOSCOW = { latitude: 55.751244, longitude: 37.618423 };
-const artifact = (name: string) => new URL(`./artifacts/${name}.png`, import.meta.url).pathname;
 
 let service: TestForecastService;
 beforeEach(async () => {

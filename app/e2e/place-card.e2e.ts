@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, browserAvailable } from './support/app-page';
+import { appSessions, artifact, browserAvailable } from './support/app-page';
 import {
-  artifact,
   closeList,
   HERE,
   map,

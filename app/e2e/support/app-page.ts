@@ -7,6 +7,9 @@ import { chromiumArgs } from './chromium';
 
 export const browserAvailable = (): boolean => inject('chromiumPath') !== '';
 
+/** Where a screenshot for a person to look at goes. */
+export const artifact = (name: string) => new URL(`../artifacts/${name}.png`, import.meta.url).pathname;
+
 export interface AppSession {
   browser: Browser;
   context: BrowserContext;

@@ -6,7 +6,6 @@ import type { AppSession, OpenOptions } from './app-page';
 /** The angler stands on the bank of the Moskva; the tapped spots are a few hundred metres away. */
 export const HERE = { latitude: 55.751244, longitude: 37.618423 };
 export const FAR_AWAY = { latitude: 59.93, longitude: 30.33 };
-export const artifact = (name: string) => new URL(`../artifacts/${name}.png`, import.meta.url).pathname;
 
 declare global {
   interface Window {
