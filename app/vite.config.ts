@@ -2,7 +2,7 @@
 // the shared catalogue package, TypeScript that the default loader would hand to Node untranspiled.
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToCss, Palette, paletteStyleSheet } from './src/decorations/palette.ts';
 import { buildSettings, type AppSettings, type SettingsEnv } from './src/utils/settings.ts';
@@ -21,27 +21,46 @@ const paletteInPage: Plugin = {
   ],
 };
 
+/** A chunk of the build by name, with the chunks it imports, and the style sheets of them all. */
+function chunkWithImports(bundle: Rolldown.OutputBundle, name: string) {
+  const byFile = new Map(Object.values(bundle).map((output) => [output.fileName, output]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (output: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined) => {
+    if (output?.type !== 'chunk' || scripts.has(output.fileName)) return;
+    scripts.add(output.fileName);
+    for (const file of output.viteMetadata?.importedCss ?? []) styles.add(file);
+    for (const file of output.imports) visit(byFile.get(file));
+  };
+  visit(Object.values(bundle).find((output) => output.type === 'chunk' && output.name === name));
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
 /**
- * The map's chunk and its style sheet are fetched (the chunk compiled) while the first screen is being
- * built, so that making the first map only runs it; neither applies before it is needed.
+ * The app's code (run once the shell has painted, see main.tsx) is fetched and compiled at once, and
+ * its style sheets apply from the first paint, as the shell needs them. The map's chunk and its style
+ * sheet are fetched (the chunk compiled) while the first screen is being built, so that making the
+ * first map only runs it; neither applies before it is needed.
  */
-const preloadMapChunk: Plugin = {
-  name: 'preload-map-chunk',
+const preloadChunks: Plugin = {
+  name: 'preload-chunks',
   transformIndexHtml: {
     order: 'post',
-    handler: (_html, context) => {
-      const chunk = Object.values(context.bundle ?? {}).find(
-        (output) => output.type === 'chunk' && output.name === 'leaflet-map-surface',
-      );
-      if (chunk?.type !== 'chunk') return [];
-      const styles = [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'style', href: `/${file}` },
-        injectTo: 'head' as const,
-      }));
+    handler: (html, context) => {
+      if (!context.bundle) return [];
+      const app = chunkWithImports(context.bundle, 'start');
+      const map = chunkWithImports(context.bundle, 'leaflet-map-surface');
+      // Each file once: Vite links the first script's own imports already.
+      const linked = new Set([...html.matchAll(/\/(assets\/[^"]+)"/g)].map((found) => found[1]));
+      const links = (files: string[], attrs: Record<string, string>) =>
+        files
+          .filter((file) => !linked.has(file) && (linked.add(file), true))
+          .map((file) => ({ tag: 'link', attrs: { ...attrs, href: `/${file}` }, injectTo: 'head' as const }));
       return [
-        { tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' },
-        ...styles,
+        ...links(app.styles, { rel: 'stylesheet' }),
+        ...links(app.scripts, { rel: 'modulepreload' }),
+        ...links(map.scripts, { rel: 'modulepreload' }),
+        ...links(map.styles, { rel: 'preload', as: 'style' }),
       ];
     },
   },
@@ -147,7 +166,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       paletteInPage,
-      preloadMapChunk,
+      preloadChunks,
       ...(settings ? [policyInPage(settings)] : []),
       offlineApp,
     ],

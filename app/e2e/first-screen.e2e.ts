@@ -52,6 +52,37 @@ describe.skipIf(!browserAvailable())('the first screen', () => {
     expect(await page.evaluate(() => customElements.get('ion-modal') !== undefined)).toBe(true);
   });
 
+  it('paints the start-up shell before the first screen, also when the code is at hand', async () => {
+    const session = await openApp({
+      location: 'blocked',
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('[data-testid="fishing-places"]') === null) return;
+            observer.disconnect();
+            (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
+          });
+          observer.observe(document, { childList: true, subtree: true });
+        }),
+    });
+    const { page } = session;
+    // The first paint came before the first screen was put in the page: it was the shell's.
+    const paintedFirst = () =>
+      page.evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        const { firstScreenAt } = window as unknown as { firstScreenAt?: number };
+        return paint === undefined || firstScreenAt === undefined ? null : paint.startTime < firstScreenAt;
+      });
+    await expect.poll(paintedFirst).toBe(true);
+    // Again from the browser's cache, where the code is there as soon as the page asks for it, on a
+    // processor as slow as a phone's.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let load = 0; load < 5; load += 1) {
+      await page.reload();
+      await expect.poll(paintedFirst).toBe(true);
+    }
+  });
+
   it('says so when a sheet\u2019s code cannot be loaded, and opens it at the next tap once it can', async () => {
     let block: { blocked: boolean } | undefined;
     const session = await openApp({

@@ -1,4 +1,4 @@
-// What the screens are handed, made once at start-up by main.tsx: the platform services that started,
+// What the screens are handed, made once at start-up by start.tsx: the platform services that started,
 // and the stores of the run over them.
 import { DataBase } from './database/data-base';
 import { RefineQueue, sendToService } from './fishing-places/refine-queue';

@@ -1,18 +1,16 @@
-import { createRoot } from 'react-dom/client';
-import { createAppServices } from './app-services';
-import { MyApp } from './home-page';
-import { createPlatformServices } from './platform/register';
-import { getSettings } from './utils/settings';
+// The page's first script, kept tiny: the start-up shell of index.html is painted before the app's
+// code runs. A phone that has the code at hand (the installed app, a warm cache) would otherwise show
+// a blank page until the first screen has been built.
 
-// The one place where the run's services are made; the screens are handed them from here.
-const services = createAppServices(createPlatformServices());
-try {
-  getSettings();
-} catch (error) {
-  console.error(`Settings: ${String(error)}`);
+/** Resolves once the frame now due has been painted; at once-ish on a page that draws no frames. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    // A page opened in the background gets no frames until it is shown: it starts anyway.
+    setTimeout(resolve, 100);
+  });
 }
 
-const root = document.getElementById('root');
-if (root === null) throw new Error('index.html has no #root element');
-// Rendered at once, not in a transition: the tabs must be listening before the first position comes.
-createRoot(root).render(<MyApp services={services} />);
+afterNextPaint()
+  .then(() => import('./start'))
+  .catch((error: unknown) => console.error(`The app's code did not load: ${String(error)}`));

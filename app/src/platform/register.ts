@@ -1,5 +1,5 @@
 // Creates the real platform services for this device: Capacitor's plugins on Android, the web
-// platform's own APIs in a browser. Called once, by main.tsx.
+// platform's own APIs in a browser. Called once, by start.tsx.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
@@ -25,6 +25,7 @@ import { registerMapViews } from './map-view/register-map-views';
 import { WebGeolocation } from './geolocation/web-geolocation';
 import { CapacitorPreferences } from './preferences/capacitor-preferences';
 import { WebPreferences } from './preferences/web-preferences';
+import { madeInTaskOfItsOwn } from './one-per-task';
 import { addService, type StartedServices } from './services';
 import { debugLog } from '../utils/debug-log';
 import { CapacitorShare } from './share/capacitor-share';
@@ -70,11 +71,11 @@ export function createPlatformServices(): StartedServices {
     const connectivity: ConnectivityService = services.connectivity ?? new WebConnectivity();
     const source = KeptTiles.onDevice(tiles.keptBytes);
     prepareBasemap(START_VIEW.zoom);
-    // Leaflet and the map's own code are a chunk of their own, run when the first map is made.
+    // Leaflet and the map's own code are a chunk of their own, run when the first map is made; each
+    // map is then made in a task of its own, not both with the chunk's run.
     registerMapViews((container) =>
-      import('./map-view/leaflet-map-surface').then(
-        ({ LeafletMapSurface }) =>
-          new LeafletMapSurface(container, { settings: tiles, source, connectivity }),
+      import('./map-view/leaflet-map-surface').then(({ LeafletMapSurface }) =>
+        madeInTaskOfItsOwn(() => new LeafletMapSurface(container, { settings: tiles, source, connectivity })),
       ),
     );
   } catch (error) {

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../connectivity/fake-connectivity';
-import { LeafletMapSurface, wrapLongitude } from './leaflet-map-surface';
+import { FISHING_ZOOM, LeafletMapSurface, wrapLongitude } from './leaflet-map-surface';
 import type { LatLng, PlaceMarker } from './map-surface';
 
 // The basemap's worker, which jsdom lacks: asked for tiles, it never answers.
@@ -89,6 +89,28 @@ describe('a tap on the Leaflet map', () => {
     expect(taps).toHaveLength(1);
     expect(taps[0].latitude).toBe(latitude);
     expect(taps[0].longitude).toBeCloseTo(reported, 9);
+  });
+});
+
+describe('the first fishing place on the Leaflet map', () => {
+  const spot = { latitude: 55.9, longitude: 37.9 };
+
+  it('opens the map there at once while nothing has moved the camera (a place restored at start)', () => {
+    const { surface, map } = leafletSurface();
+    const flights = vi.spyOn(map, 'flyTo');
+    surface.showFishingPlace(spot);
+    expect(flights).not.toHaveBeenCalled();
+    expect(map.getZoom()).toBe(FISHING_ZOOM);
+    expect(map.getCenter().lat).toBeCloseTo(spot.latitude, 6);
+    expect(map.getCenter().lng).toBeCloseTo(spot.longitude, 6);
+  });
+
+  it('flies there once a hand has moved the map', () => {
+    const { surface, map } = leafletSurface();
+    const flights = vi.spyOn(map, 'flyTo');
+    container!.dispatchEvent(new Event('pointerdown'));
+    surface.showFishingPlace(spot);
+    expect(flights).toHaveBeenCalledTimes(1);
   });
 });
 

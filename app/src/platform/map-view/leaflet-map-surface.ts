@@ -170,9 +170,12 @@ export class LeafletMapSurface implements MapSurface {
   showFishingPlace(point: LatLng): void {
     const first = this.fishingPlace === undefined;
     this.fishingPlace = this.placeMarker(this.fishingPlace, point, 'fishing');
-    this.cameraPlaced = true;
-    if (first) this.flyCamera(point, FISHING_ZOOM);
+    // Nothing has moved the camera yet (a place restored at start): the map opens there, with no
+    // flight from the start view to sit through.
+    if (!this.cameraPlaced) this.map.setView(toLeaflet(point), FISHING_ZOOM, { animate: false });
+    else if (first) this.flyCamera(point, FISHING_ZOOM);
     else this.bringIntoView(point);
+    this.cameraPlaced = true;
   }
 
   showTarget(point: LatLng): void {
