@@ -21,12 +21,19 @@ function cluster(workers: number) {
   };
 }
 
-/** Requests of one client spread over the workers in turn; how many the limit let through. */
-async function allowed(asks: AskCount[], requests: number, max: number): Promise<number> {
+/**
+ * Requests of one client spread over the workers in turn, `atOnce` of them under way together; how
+ * many the limit let through.
+ */
+async function allowed(asks: AskCount[], requests: number, max: number, atOnce = 1): Promise<number> {
   let through = 0;
-  for (let request = 0; request < requests; request += 1) {
-    const { current } = await asks[request % asks.length]('POST /api/weather/', 'client', WINDOW_MS, max);
-    if (current <= max) through += 1;
+  for (let first = 0; first < requests; first += atOnce) {
+    const counts = await Promise.all(
+      Array.from({ length: Math.min(atOnce, requests - first) }, (_, i) =>
+        asks[(first + i) % asks.length]('POST /api/weather/', 'client', WINDOW_MS, max),
+      ),
+    );
+    through += counts.filter(({ current }) => current <= max).length;
   }
   return through;
 }
@@ -45,15 +52,19 @@ describe('rate counts across workers', () => {
   });
 
   it.each([
-    [5, 15],
-    [120, 15],
-    [1000, 4],
-    [100_000, 15],
+    // max, workers, requests under way together
+    [5, 15, 1],
+    [120, 15, 1],
+    [1000, 4, 1],
+    [100_000, 15, 1],
+    [5, 2, 50],
+    [1000, 4, 50],
+    [100_000, 15, 50],
   ])(
-    'lets no client past a limit of %i with %i workers, nor stop one below 7/8 of it',
-    async (max, workers) => {
+    'lets no client past a limit of %i with %i workers, nor stop one below 7/8 of it (%i at once)',
+    async (max, workers, atOnce) => {
       const { asks } = cluster(workers);
-      const through = await allowed(asks, 2 * max, max);
+      const through = await allowed(asks, 2 * max, max, atOnce);
       expect(through).toBeLessThanOrEqual(max);
       expect(through).toBeGreaterThanOrEqual(Math.floor((7 / 8) * max));
     },
@@ -67,6 +78,34 @@ describe('rate counts across workers', () => {
     const large = cluster(2);
     await allowed(large.asks, 10_000, 1_000_000);
     expect(large.messages()).toBeLessThan(10_000 / 32);
+  });
+
+  it('asks once per batch for requests of a client that come at once, and wastes none of its credit', async () => {
+    const { asks, messages } = cluster(1);
+    const [ask] = asks;
+    expect((await ask('r', 'client', WINDOW_MS, 1_000_000)).current).toBe(1);
+    const counts = await Promise.all(
+      Array.from({ length: 200 }, () => ask('r', 'client', WINDOW_MS, 1_000_000)),
+    );
+    // Each request has a place of its own, and the places follow on without a gap.
+    expect(counts.map(({ current }) => current).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 200 }, (_, i) => i + 2),
+    );
+    // The first ask, then one for each batch of 1 + 64 beyond the credit it brought.
+    expect(messages()).toBe(1 + Math.ceil((200 - 64) / 65));
+  });
+
+  it('lets the requests that waited for a batch ask on their own when the primary has gone', async () => {
+    let granted = false;
+    const ask = creditedCounts(async () => {
+      if (granted) throw new Error('the primary process has gone');
+      granted = true;
+      return { current: 2, ttl: WINDOW_MS, credit: 1 };
+    });
+    await ask('r', 'client', WINDOW_MS, 1_000_000);
+    await ask('r', 'client', WINDOW_MS, 1_000_000);
+    const answers = await Promise.allSettled([1, 2, 3].map(() => ask('r', 'client', WINDOW_MS, 1_000_000)));
+    expect(answers.map(({ status }) => status)).toEqual(['rejected', 'rejected', 'rejected']);
   });
 
   it('drops credit at the end of its window, so that a new window counts from the primary', async () => {

@@ -71,20 +71,31 @@ export type AskPrimary = (
   max: number,
 ) => Promise<CreditedCount>;
 
-/** Credit a worker holds for a client: its next count, how many are left, when its window ends. */
+/**
+ * Credit a worker holds for a client: its next count, how many are left, when its window ends, and
+ * how many the primary granted with it.
+ */
 interface Credit {
   next: number;
   left: number;
   endsAt: number;
+  granted: number;
 }
 
 /**
  * A worker's counts: from its credit while it lasts and its window has not ended, else from the
- * primary. `clients`: credits kept; beyond it the one taken least lately is forgotten (and wasted).
+ * primary. While an ask that may bring credit is under way (the client's first, its first in a new
+ * window, or one after credit was granted), the client's other requests wait for its answer and take
+ * from that credit: requests that come at once cost one message per batch, not one each, and the
+ * worker holds one credit, not one per request. Near its limit, where none is granted, each request
+ * asks on its own. `clients`: credits kept; beyond it the one taken least lately is forgotten (and
+ * wasted).
  */
 export function creditedCounts(ask: AskPrimary, now: () => number = Date.now, clients = 10_000): AskCount {
   const credits = new Map<string, Credit>();
-  return async (route, key, windowMs, max) => {
+  /** Asks under way that may bring credit, settled once their answer is in `credits`. */
+  const renewals = new Map<string, Promise<void>>();
+  const count: AskCount = async (route, key, windowMs, max) => {
     const id = `${route}\n${key}`;
     const held = credits.get(id);
     const at = now();
@@ -92,16 +103,28 @@ export function creditedCounts(ask: AskPrimary, now: () => number = Date.now, cl
       held.left -= 1;
       return { current: held.next++, ttl: held.endsAt - at };
     }
-    credits.delete(id);
-    const { current, ttl, credit } = await ask(route, key, windowMs, max);
-    if (credit > 0) {
-      credits.set(id, { next: current - credit + 1, left: credit, endsAt: now() + ttl });
-      if (credits.size > clients) credits.delete(credits.keys().next().value as string);
+    const renewal = renewals.get(id);
+    if (renewal) {
+      await renewal;
+      return count(route, key, windowMs, max);
     }
-    // This request's place in the count: before the credit reserved after it.
-    return { current: current - credit, ttl };
+    let answer = ask(route, key, windowMs, max).then(({ current, ttl, credit }) => {
+      credits.delete(id);
+      credits.set(id, { next: current - credit + 1, left: credit, endsAt: now() + ttl, granted: credit });
+      if (credits.size > clients) credits.delete(credits.keys().next().value as string);
+      // This request's place in the count: before the credit reserved after it.
+      return { current: current - credit, ttl };
+    });
+    if (held === undefined || held.granted > 0 || at >= held.endsAt) {
+      answer = answer.finally(() => renewals.delete(id));
+      renewals.set(id, answer.then(noop, noop));
+    }
+    return answer;
   };
+  return count;
 }
+
+const noop = () => undefined;
 
 /** A store for @fastify/rate-limit that asks `ask` (in a worker: the primary) for each count. */
 export function sharedRateStore(ask: AskCount): FastifyRateLimitStoreCtor {

@@ -7,6 +7,7 @@ import type { DayPart } from '../src/bite/species';
 import type { FishId } from '../src/catalogue';
 import { cellOf } from '../src/learning/cells';
 import { CorrectionTable, type SeasonClass } from '../src/learning/corrections';
+import type { ServedDocument } from '../src/learning/served';
 import { forecastBody, reportBody, SUMMER_NOW, type RunningService, serviceStarter } from './support';
 
 /** The synthetic weather, counting how often a document had to be made. */
@@ -107,6 +108,28 @@ describe('the documents kept for the points asked for lately', () => {
     expect(weather.asked).toBe(6);
     await service.post('/api/weather/', b);
     expect(weather.asked).toBe(7);
+  });
+
+  it('record what an address is shown once a millisecond, however often it asks', async () => {
+    const service = await start();
+    const shown: string[] = [];
+    const served = service.store.served.bind(service.store);
+    service.store.served = (document: ServedDocument) => {
+      shown.push(`${document.latitude} at ${document.servedAt - SUMMER_NOW}`);
+      served(document);
+    };
+    const other = forecastBody(50, 30);
+    await keep(service, lake);
+    for (let i = 0; i < 3; i += 1) await service.post('/api/weather/', lake);
+    expect(shown).toEqual(['55.76 at 0', '55.76 at 0']);
+    // Another address, another document, another millisecond: each is recorded.
+    expect((await service.postFrom('192.0.2.1', '/api/weather/', lake)).status).toBe(200);
+    await service.post('/api/weather/', lake);
+    await service.post('/api/weather/', other);
+    await service.post('/api/weather/', lake);
+    service.setNow(SUMMER_NOW + 1);
+    for (let i = 0; i < 2; i += 1) await service.post('/api/weather/', lake);
+    expect(shown.slice(2)).toEqual(['55.76 at 0', '55.76 at 0', '50 at 0', '55.76 at 0', '55.76 at 1']);
   });
 
   it('are none with the setting at 0', async () => {

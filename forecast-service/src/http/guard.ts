@@ -10,20 +10,19 @@ export interface GuardOptions {
 
 export const guard = fp<GuardOptions>(
   async (app, { closing }) => {
-    app.addHook('onRequest', async (request, reply) => {
+    // Not async: a request that passes goes on at once, without a promise and a turn of its own.
+    app.addHook('onRequest', (request, reply, done) => {
       if (closing()) {
         reply.header('connection', 'close');
-        return sendError(reply, 503, 'the service is stopping');
-      }
-      if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-        return sendError(reply, 400, 'an HTTP/1.1 request must name its Host');
-      }
-      if (
+        sendError(reply, 503, 'the service is stopping');
+      } else if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+        sendError(reply, 400, 'an HTTP/1.1 request must name its Host');
+      } else if (
         request.method === 'OPTIONS' &&
         (!request.headers.origin || !request.headers['access-control-request-method'])
       ) {
-        return sendError(reply, 400, 'OPTIONS is only a CORS preflight, with Origin and a method');
-      }
+        sendError(reply, 400, 'OPTIONS is only a CORS preflight, with Origin and a method');
+      } else done();
     });
   },
   { name: 'guard' },

@@ -29,9 +29,19 @@ export interface WeatherRouteOptions {
   senderOf: (request: FastifyRequest) => string;
 }
 
+/** A document kept: the bytes sent, and what a report of it is scored against. */
+interface Kept {
+  bytes: Buffer;
+  served: ServedHours;
+}
+
 export const weatherRoute: FastifyPluginAsyncTypebox<WeatherRouteOptions> = async (app, options) => {
   const { store, clock, senderOf } = options;
-  const documents = new DocumentCache<{ bytes: Buffer; served: ServedHours }>(options.cacheDocuments);
+  const documents = new DocumentCache<Kept>(options.cacheDocuments);
+  // The last document recorded as served, to whom and when: the same again would write the same row.
+  let lastKept: Kept | undefined;
+  let lastSender = '';
+  let lastAt = 0;
 
   app.post(
     '/api/weather/',
@@ -62,16 +72,23 @@ export const weatherRoute: FastifyPluginAsyncTypebox<WeatherRouteOptions> = asyn
         // Made-up weather where the real one was tried is not kept under the real one's key.
         if (weather.source === source && documents.admit(key)) documents.set(key, kept);
       }
-      // What this sender was shown, for the report it may send of it.
-      store.served({
-        ...kept.served,
-        sender: senderOf(request),
-        fishId,
-        cell,
-        latitude: roundedPoint(latitude),
-        longitude: roundedPoint(longitude),
-        servedAt: now,
-      });
+      // What this sender was shown, for the report it may send of it; a busy address that asks for a
+      // kept document many times in the same millisecond records it once.
+      const sender = senderOf(request);
+      if (kept !== lastKept || sender !== lastSender || now !== lastAt) {
+        lastKept = kept;
+        lastSender = sender;
+        lastAt = now;
+        store.served({
+          ...kept.served,
+          sender,
+          fishId,
+          cell,
+          latitude: roundedPoint(latitude),
+          longitude: roundedPoint(longitude),
+          servedAt: now,
+        });
+      }
       return sendJsonBytes(reply.code(200), kept.bytes);
     },
   );
