@@ -24,13 +24,21 @@ import {
 const round1 = (value: number) => Math.round(value * 10) / 10;
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
+// Wind directions are whole degrees: the sine and cosine of each, worked out once. 0 is left out, as
+// the sine of -0 is -0.
+const SIN_DEGREES = Array.from({ length: 360 }, (_, degrees) => Math.sin((degrees * Math.PI) / 180));
+const COS_DEGREES = Array.from({ length: 360 }, (_, degrees) => Math.cos((degrees * Math.PI) / 180));
+const tabled = (degrees: number) => degrees > 0 && degrees < 360 && Number.isInteger(degrees);
+
 /** The direction of the mean wind vector of some hours. */
 function meanDirection(hours: HourWeather[]): number {
   let x = 0;
   let y = 0;
   for (const hour of hours) {
-    x += hour.windSpeed * Math.sin((hour.windDeg * Math.PI) / 180);
-    y += hour.windSpeed * Math.cos((hour.windDeg * Math.PI) / 180);
+    const degrees = hour.windDeg;
+    const inTable = tabled(degrees);
+    x += hour.windSpeed * (inTable ? SIN_DEGREES[degrees] : Math.sin((degrees * Math.PI) / 180));
+    y += hour.windSpeed * (inTable ? COS_DEGREES[degrees] : Math.cos((degrees * Math.PI) / 180));
   }
   return Math.round(((Math.atan2(x, y) * 180) / Math.PI + 360) % 360) % 360;
 }
@@ -90,14 +98,17 @@ function dayEntry(dayStart: number, hours: HourWeather[], place: PlaceHours): Da
   // The day's sky is the worst of the hours that its day temperature speaks of: sleet on a cold
   // evening does not label a day of +9 °C.
   let worst: HourWeather | undefined;
+  let worstWeight = -Infinity;
   let windSpeed = 0;
   for (const hour of daytime) {
     windSpeed += hour.windSpeed;
-    if (
-      hour.temp >= warmest - DAY_SKY_WITHIN &&
-      (worst === undefined || SKY_WEIGHT[hour.sky] > SKY_WEIGHT[worst.sky])
-    )
-      worst = hour;
+    if (hour.temp >= warmest - DAY_SKY_WITHIN) {
+      const weight = SKY_WEIGHT[hour.sky];
+      if (worst === undefined || weight > worstWeight) {
+        worst = hour;
+        worstWeight = weight;
+      }
+    }
   }
   const noon = dayStart + 12 * HOUR_S;
   const { sunrise, sunset } = place.sunTimes(noon);

@@ -38,6 +38,14 @@ describe('JSON as bytes', () => {
     expect(jsonBytes(data).toString('hex')).toBe(asJson(data).toString('hex'));
   });
 
+  it('are those of JSON.stringify for frozen objects written again, and for what they hold now', () => {
+    const element = Object.freeze({ id: 800, main: 'Clear', description: 'ясно', icon: '01d' });
+    const holder = Object.freeze({ items: [1], element });
+    expect(jsonBytes([element, holder, element]).equals(asJson([element, holder, element]))).toBe(true);
+    holder.items.push(2);
+    expect(jsonBytes([holder, element]).equals(asJson([holder, element]))).toBe(true);
+  });
+
   it('are those of JSON.stringify for rounded numbers of any size', () => {
     let seed = 11;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;

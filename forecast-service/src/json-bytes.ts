@@ -4,6 +4,11 @@
 
 const KEPT_TEXTS = 256;
 
+/** The two ASCII digits of each number from 00 to 99. */
+const DIGIT_PAIRS = Uint8Array.from({ length: 200 }, (_, i) =>
+  i % 2 === 0 ? 0x30 + Math.floor(i / 20) : 0x30 + (((i - 1) / 2) % 10),
+);
+
 class Writer {
   /** Reused from one text to the next; it grows when a text needs more. */
   private bytes = Buffer.allocUnsafe(1 << 15);
@@ -48,11 +53,22 @@ class Writer {
     }
     let length = 1;
     for (let power = 10; power <= rest; power *= 10) length += 1;
-    for (let i = at + length - 1; i >= at; i -= 1) {
+    let i = at + length - 1;
+    // Above 32 bits a digit at a time in floating point; below, two at a time in integers.
+    for (; rest > 0x7fffffff; i -= 1) {
       const next = Math.floor(rest / 10);
       bytes[i] = 0x30 + rest - 10 * next;
       rest = next;
     }
+    let small = rest | 0;
+    for (; small >= 10; i -= 2) {
+      const next = (small / 100) | 0;
+      const pair = 2 * (small - 100 * next);
+      bytes[i - 1] = DIGIT_PAIRS[pair];
+      bytes[i] = DIGIT_PAIRS[pair + 1];
+      small = next;
+    }
+    if (i >= at) bytes[i] = 0x30 + small;
     this.at = at + length;
   }
 
@@ -107,7 +123,7 @@ class Writer {
       if (this.kept.size >= KEPT_TEXTS) this.kept.clear();
       this.kept.set(text, json);
     }
-    json.copy(this.room(json.length), this.at);
+    this.room(json.length).set(json, this.at);
     this.at += json.length;
   }
 
@@ -142,10 +158,23 @@ class Writer {
     this.byte(0x5d);
   }
 
+  /** Frozen objects of plain values, as JSON bytes: the same few sky elements fill every document. */
+  private readonly frozen = new WeakMap<object, Buffer>();
+
   private object(members: Record<string, unknown>): void {
+    const frozen = Object.isFrozen(members);
+    const kept = frozen ? this.frozen.get(members) : undefined;
+    if (kept !== undefined) {
+      this.room(kept.length).set(kept, this.at);
+      this.at += kept.length;
+      return;
+    }
+    const start = this.at;
+    let flat = true;
     this.byte(0x7b);
     let first = true;
-    for (const key of Object.keys(members)) {
+    // for-in: the members of a plain object in Object.keys' order, read without a lookup by name.
+    for (const key in members) {
       const member = members[key];
       if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
       if (!first) this.byte(0x2c);
@@ -153,8 +182,10 @@ class Writer {
       this.string(key);
       this.byte(0x3a);
       this.value(member);
+      if (typeof member === 'object' && member !== null) flat = false;
     }
     this.byte(0x7d);
+    if (frozen && flat) this.frozen.set(members, Buffer.from(this.bytes.subarray(start, this.at)));
   }
 }
 

@@ -2,15 +2,24 @@
 
 /** A number in [0, 1) from two integers, well mixed. */
 export function hash2(a: number, b: number): number {
+  return mixSecond(mixFirst(a), b) / 4294967296;
+}
+
+// hash2 in two halves: noise at many knots of one channel mixes the channel's first integer once.
+function mixFirst(a: number): number {
   let h = 0x811c9dc5;
   h = Math.imul(h ^ (a | 0), 0x01000193);
   h = Math.imul(h ^ (h >>> 15), 0x2c1b3c6d);
-  h ^= h >>> 12;
-  h = Math.imul(h ^ (b | 0), 0x01000193);
+  return h ^ (h >>> 12);
+}
+
+/** The 32 bits of hash2, from the first half's mix and the second integer. */
+function mixSecond(first: number, b: number): number {
+  let h = Math.imul(first ^ (b | 0), 0x01000193);
   h = Math.imul(h ^ (h >>> 15), 0x2c1b3c6d);
   h ^= h >>> 12;
   h = Math.imul(h ^ (h >>> 16), 0x297a2d39);
-  return ((h ^ (h >>> 15)) >>> 0) / 4294967296;
+  return (h ^ (h >>> 15)) >>> 0;
 }
 
 /**
@@ -39,26 +48,42 @@ export class GridNoise {
     this.weights = weights.map((weight) => weight * spread);
   }
 
+  /** The values of a channel (any integer) at its knots, two at each. */
+  pairs(channel: number): NoisePairs {
+    return new NoisePairs(
+      this.seeds.map((seed) => mixFirst(seed + channel)),
+      this.weights,
+    );
+  }
+
+  /** One channel, eased between knots every `step` seconds. */
+  channel(channel: number, step: number): NoiseChannel {
+    return new NoiseChannel(this.pairs(channel), step);
+  }
+}
+
+/** A channel of grid noise: its seeds at the cell's corners, already mixed with the channel. */
+export class NoisePairs {
+  constructor(
+    private readonly mixed: number[],
+    private readonly weights: number[],
+  ) {}
+
   /**
-   * Two independent values of a channel (any integer) at a knot (any integer), each centred on 0 and
-   * spread as a uniform number in [-1, 1] is: into out[0] and out[1].
+   * Two independent values at a knot (any integer), each centred on 0 and spread as a uniform number
+   * in [-1, 1] is: into out[0] and out[1].
    */
-  knots(channel: number, knot: number, out: number[]) {
-    const { seeds, weights } = this;
+  at(knot: number, out: number[]) {
+    const { mixed, weights } = this;
     let first = 0;
     let second = 0;
     for (let corner = 0; corner < 4; corner += 1) {
-      const bits = (hash2(seeds[corner] + channel, knot) * 4294967296) >>> 0;
+      const bits = mixSecond(mixed[corner], knot);
       first += weights[corner] * (((bits >>> 16) + 0.5) / 65536 - 0.5);
       second += weights[corner] * (((bits & 0xffff) + 0.5) / 65536 - 0.5);
     }
     out[0] = first;
     out[1] = second;
-  }
-
-  /** One channel, eased between knots every `step` seconds. */
-  channel(channel: number, step: number): NoiseChannel {
-    return new NoiseChannel(this, channel, step);
   }
 }
 
@@ -70,8 +95,7 @@ export class NoiseChannel {
   private readonly pair = [0, 0];
 
   constructor(
-    private readonly grid: GridNoise,
-    private readonly channel: number,
+    private readonly pairs: NoisePairs,
     private readonly step: number,
   ) {}
 
@@ -89,7 +113,7 @@ export class NoiseChannel {
   }
 
   private value(knot: number): number {
-    this.grid.knots(this.channel, knot, this.pair);
+    this.pairs.at(knot, this.pair);
     return this.pair[0];
   }
 }

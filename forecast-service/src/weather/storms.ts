@@ -244,6 +244,7 @@ export class Systems {
   sample(t: number, depth: number, full: boolean) {
     const kept = this.kept;
     const circle = this.circle;
+    const farthestWest = -circle / 2;
     let pressure = 0;
     let east = 0;
     let north = 0;
@@ -259,16 +260,15 @@ export class Systems {
       if (age <= 0 || age >= life) continue;
       // Where the place lies from the centre, km east and north: it falls behind as the system moves east.
       let x = kept[o + EAST] + kept[o + EAST_SPEED] * age;
-      while (x < -circle / 2) x += circle;
+      while (x < farthestWest) x += circle;
       const y = kept[o + NORTH] + kept[o + NORTH_SPEED] * age;
       const inverseRadius2 = kept[o + INVERSE_RADIUS2];
-      const lifeShare = age / life;
-      const grown = 16 * lifeShare * lifeShare * (1 - lifeShare) * (1 - lifeShare);
       const q = (x * x + y * y) * inverseRadius2;
       const contrast = kept[o + CONTRAST];
       if (contrast === 0) {
         // A high: dry air in a bell that reaches 0 at twice the radius.
         if (q >= 4) continue;
+        const grown = growth(age / life);
         const u = 1 - q / 4;
         const amplitude = kept[o + AMPLITUDE] * grown * depth;
         wetness -= (amplitude * u * u * u) / depth / 18;
@@ -283,6 +283,7 @@ export class Systems {
       const across = x - tilt * y;
       const acrossQ = (across * across + y * y) * inverseRadius2;
       if (q >= 4 && acrossQ >= 4) continue;
+      const grown = growth(age / life);
       // -1 behind the front to 1 ahead of it, over the front's own width.
       const width = kept[o + FRONT_WIDTH];
       const side = across / Math.sqrt(across * across + width * width);
@@ -328,6 +329,9 @@ export class Systems {
     this.front = front;
   }
 }
+
+/** How grown a system is at a share of its life: 0 at birth and death, 1 halfway. */
+const growth = (lifeShare: number) => 16 * lifeShare * lifeShare * (1 - lifeShare) * (1 - lifeShare);
 
 /**
  * Whether a system passes within reach (degrees of latitude: 111 km) of a place inside its life and the window,

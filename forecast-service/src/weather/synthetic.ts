@@ -5,7 +5,7 @@
 // high. Warm and cold spells of a week or two come on top, and the daily cycle of the sun.
 import { climateAt, CURVE_TERMS, pressureClimate, yearCurve, type PressureClimate } from './climate';
 import { DocumentCache } from '../document-cache';
-import { GridNoise, type NoiseChannel } from './noise';
+import { GridNoise, type NoiseChannel, type NoisePairs } from './noise';
 import { KM_PER_DEGREE, Systems } from './storms';
 import {
   dailyMeans,
@@ -76,11 +76,18 @@ class Place {
   readonly dryRange: number;
   /** How much heavier rain is in wet climates. */
   readonly rainRate: number;
+  /** How far the daily mean strays from the normal at the warmest and the coldest (see spread). */
+  private readonly summerSpread: number;
+  private readonly winterSpread: number;
   /** The normal air temperature as a curve over the year (yearCurve). */
   private readonly curve: number[];
   readonly pressure: PressureClimate;
-  /** Small-scale noise, in cells of 1°, and the slow noise of warm and cold spells, in cells of 20°. */
-  readonly noise: GridNoise;
+  /**
+   * Small-scale noise, in cells of 1°: of the air's warmth and clouds, and of the eddies; the slow
+   * noise of warm and cold spells, in cells of 20°.
+   */
+  readonly warmCloudNoise: NoisePairs;
+  readonly eddyNoise: NoisePairs;
   readonly spells: NoiseChannel;
   // The wind: cos and sin of its turn from the gradient, and m/s per hPa/km of gradient.
   readonly windCos: number;
@@ -97,6 +104,8 @@ class Place {
     const { monthly, precipitation } = climateAt(latitude, longitude);
     this.annualMean = monthly.reduce((sum, value) => sum + value, 0) / 12;
     this.halfRange = Math.max(0.5, (Math.max(...monthly) - Math.min(...monthly)) / 2);
+    this.summerSpread = 1 + 0.11 * Math.min(this.halfRange, 20);
+    this.winterSpread = Math.min(6, 0.9 + 0.31 * this.halfRange);
     this.aridity = clamp(Math.sqrt(700 / precipitation), 0.6, 3);
     const logAridity = Math.log(this.aridity);
     this.dryness = 0.4 + 0.8 * Math.max(0, logAridity) + 0.2 * Math.min(0, logAridity);
@@ -104,7 +113,9 @@ class Place {
     this.rainRate = clamp(1 / this.aridity, 0.8, 1.8);
     this.curve = yearCurve(monthly);
     this.pressure = pressureClimate(latitude, longitude);
-    this.noise = new GridNoise(latitude, longitude, 1);
+    const noise = new GridNoise(latitude, longitude, 1);
+    this.warmCloudNoise = noise.pairs(1);
+    this.eddyNoise = noise.pairs(2);
     this.spells = new GridNoise(latitude, longitude, 20).channel(1, SPELL_STEP_S);
     // Along the isobars, turned towards the low by friction, and straight down the gradient at the
     // equator; the geostrophic speed of 1 hPa/km (0.1 Pa/m) in air of 1.2 kg/m³, slowed to 55 %
@@ -136,13 +147,13 @@ class Place {
   }
 
   /**
-   * How far the daily mean strays from the normal (°C, a standard deviation): more in winter and
-   * where the year's range is wide (inland), less by the sea; summers stray less everywhere.
+   * How far the daily mean strays from the normal (°C, a standard deviation), given how wintry the
+   * normal is: more in winter and where the year's range is wide (inland), less by the sea; summers
+   * stray less everywhere.
    */
-  spread(normal: number): number {
-    const summer = 1 + 0.11 * Math.min(this.halfRange, 20);
-    const winter = Math.min(6, 0.9 + 0.31 * this.halfRange);
-    return summer + ((winter - summer) * (this.winter(normal) + 1)) / 2;
+  spread(wintry: number): number {
+    const { summerSpread, winterSpread } = this;
+    return summerSpread + ((winterSpread - summerSpread) * (wintry + 1)) / 2;
   }
 }
 
@@ -181,9 +192,7 @@ interface SunDay {
   start: number;
   /** °C: the daily range of the air under a clear sky */
   clearRange: number;
-  /** The cos and sin of the angle of the year at the day's start. */
-  yearCos: number;
-  yearSin: number;
+  year: YearDay;
   /**
    * The daily cycle at each UTC hour of the day: -1 at sunrise, 1 at the warmest hour, eased between;
    * its mean over a day is 0.
@@ -204,13 +213,45 @@ const SAMPLE_TURNS = Array.from({ length: SAMPLES_A_DAY }, (_, k) => (2 * Math.P
 const SAMPLE_COS = SAMPLE_TURNS.map(Math.cos);
 const SAMPLE_SIN = SAMPLE_TURNS.map(Math.sin);
 
+/** What a UTC day is in the year, the same at every place. */
+interface YearDay {
+  /** The sine and cosine of the sun's declination. */
+  sinD: number;
+  cosD: number;
+  /** At each of the day's samples: the cos and sin of the angle of the year, and how near mid-January it is. */
+  sampleCos: number[];
+  sampleSin: number[];
+  january: number[];
+}
+
+/** Days kept for every place: the weeks that a report covers, asked for again by the next point. */
+const YEAR_DAYS_KEPT = 1024;
+const yearDays = new Map<number, YearDay>();
+
+function yearDayOf(start: number): YearDay {
+  let year = yearDays.get(start);
+  if (year) return year;
+  const yearAngle = 2 * Math.PI * yearFraction(start);
+  const cos = Math.cos(yearAngle);
+  const sin = Math.sin(yearAngle);
+  // Declination: 0 at the March equinox, about 20 March.
+  const sinD = Math.sin(23.44 * RAD * (sin * COS_EQUINOX - cos * SIN_EQUINOX));
+  const sampleCos = SAMPLE_COS.map((turnCos, k) => cos * turnCos - sin * SAMPLE_SIN[k]);
+  const sampleSin = SAMPLE_COS.map((turnCos, k) => sin * turnCos + cos * SAMPLE_SIN[k]);
+  const january = sampleCos.map((c, k) => c * COS_MID_JANUARY + sampleSin[k] * SIN_MID_JANUARY);
+  year = { sinD, cosD: Math.sqrt(1 - sinD * sinD), sampleCos, sampleSin, january };
+  if (yearDays.size >= YEAR_DAYS_KEPT) yearDays.clear();
+  yearDays.set(start, year);
+  return year;
+}
+
 /** The sun of each UTC day at a place, worked out once a day and kept for two, as the samples run ahead. */
 class Sun {
   private readonly days: SunDay[] = [0, 1].map(() => ({
     start: Number.NaN,
     clearRange: 0,
-    yearCos: 1,
-    yearSin: 0,
+    // Any day, until the first is worked out.
+    year: yearDayOf(0),
     cycle: new Array<number>(24).fill(0),
     sums: new Array<number>(2 * SAMPLES_A_DAY).fill(0),
   }));
@@ -226,12 +267,8 @@ class Sun {
 
   private work(start: number, sun: SunDay) {
     const { sinLatitude, cosLatitude, solarOffset } = this.place;
-    const yearAngle = 2 * Math.PI * yearFraction(start);
-    const yearCos = Math.cos(yearAngle);
-    const yearSin = Math.sin(yearAngle);
-    // Declination: 0 at the March equinox, about 20 March.
-    const sinD = Math.sin(23.44 * RAD * (yearSin * COS_EQUINOX - yearCos * SIN_EQUINOX));
-    const cosD = Math.sqrt(1 - sinD * sinD);
+    const year = yearDayOf(start);
+    const { sinD, cosD } = year;
     const cosHalfDay = clamp((-sinLatitude * sinD) / Math.max(cosLatitude * cosD, 1e-9), -1, 1);
     const halfDay = Math.acos(cosHalfDay);
     // The day's energy at the top of the air: 1 °C of range in the polar night, 12 °C for 500 W/m².
@@ -239,8 +276,7 @@ class Sun {
     const insolation = (1361 / Math.PI) * (halfDay * sinLatitude * sinD + cosLatitude * cosD * sinHalfDay);
     sun.start = start;
     sun.clearRange = 1 + 11 * Math.pow(Math.max(0, insolation / 500), 0.35);
-    sun.yearCos = yearCos;
-    sun.yearSin = yearSin;
+    sun.year = year;
     const sunrise = clamp(12 - (12 * halfDay) / Math.PI, 2, 9);
     // The daily cycle at each hour, and its sums over each stretch between samples.
     const rising = 1 / (WARMEST_HOUR - sunrise);
@@ -323,26 +359,25 @@ class Weather {
     const { place, systems, pair } = this;
     const t = knot * SAMPLE_S;
     const sun = this.sun.on(t);
-    // The angle of the year, turned on from the day's start.
+    const { year } = sun;
     const k = Math.round((t - sun.start) / SAMPLE_S);
-    const cos = sun.yearCos * SAMPLE_COS[k] - sun.yearSin * SAMPLE_SIN[k];
-    const sin = sun.yearSin * SAMPLE_COS[k] + sun.yearCos * SAMPLE_SIN[k];
-    const january = cos * COS_MID_JANUARY + sin * SIN_MID_JANUARY;
+    const january = year.january[k];
     // Lows and highs are deeper in winter, above all in the north.
     systems.sample(t, place.latitude < 0 ? 1 - 0.1 * january : 1 + 0.25 * january, full);
-    const normal = place.normal(cos, sin);
-    place.noise.knots(1, knot, pair);
+    const normal = place.normal(year.sampleCos[k], year.sampleSin[k]);
+    place.warmCloudNoise.at(knot, pair);
     const warmNoise = pair[0];
     const cloudNoise = pair[1];
     const spells = SPELL_GAIN * place.spells.at(t);
-    out[AIR] = normal + place.spread(normal) * (WARMTH_GAIN * systems.warmth + spells) + 0.5 * warmNoise;
+    const wintry = place.winter(normal);
+    out[AIR] = normal + place.spread(wintry) * (WARMTH_GAIN * systems.warmth + spells) + 0.5 * warmNoise;
     const { mean, swing } = place.pressure;
     const seasonalPressure = mean + swing * january;
     // Wet air: lows and fronts, less in highs, under a mean high and where the year is dry.
     const dryness = place.dryness + 0.025 * Math.max(0, seasonalPressure - 1013);
     const wetness = systems.wetness - dryness + NOISE_CLOUDS * cloudNoise;
     // Winters are greyer than summers.
-    const cloudBias = 0.12 * place.winter(normal);
+    const cloudBias = 0.12 * wintry;
     // The daily cycle is as wide as the day's sun allows, wider in dry air, narrower under clouds and
     // narrower still in rain or snow.
     const clouds = clamp(CLOUDS + wetness + cloudBias, 0, 1);
@@ -358,7 +393,7 @@ class Weather {
     out[FRONT] = systems.front;
     out[WARM_NOISE] = warmNoise;
     out[CLOUD_NOISE] = cloudNoise;
-    place.noise.knots(2, knot, pair);
+    place.eddyNoise.at(knot, pair);
     out[EDDY_EAST] = pair[0];
     out[EDDY_NORTH] = pair[1];
   }
