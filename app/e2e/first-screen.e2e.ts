@@ -55,15 +55,16 @@ describe.skipIf(!browserAvailable())('the first screen', () => {
   it('paints the start-up shell before the first screen, also when the code is at hand', async () => {
     const session = await openApp({
       location: 'blocked',
-      prepare: (context) =>
-        context.addInitScript(() => {
+      prepare: async (context) => {
+        await context.addInitScript(() => {
           const observer = new MutationObserver(() => {
             if (document.querySelector('[data-testid="fishing-places"]') === null) return;
             observer.disconnect();
             (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
           });
           observer.observe(document, { childList: true, subtree: true });
-        }),
+        });
+      },
     });
     const { page } = session;
     // The first paint came before the first screen was put in the page: it was the shell's.

@@ -2,13 +2,11 @@
 // code runs. A phone that has the code at hand (the installed app, a warm cache) would otherwise show
 // a blank page until the first screen has been built.
 
-/** Resolves once the frame now due has been painted; at once-ish on a page that draws no frames. */
+/** Resolves once the frame now due has been painted. */
 function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    // A page opened in the background gets no frames until it is shown: it starts anyway.
-    setTimeout(resolve, 100);
-  });
+  // A page opened in the background draws no frames until it is shown: it starts at once.
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 afterNextPaint()
