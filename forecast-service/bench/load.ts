@@ -23,6 +23,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 4);
  */
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 4);
 const MEMORY_REQUESTS = 100_000;
+/** Rounds of MEMORY_REQUESTS before the memory counts as settled. */
+const MEMORY_WARM_UPS = 2;
 const CORES = availableParallelism();
 const SERVICE_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RANDOM_POINT = fileURLToPath(new URL('./random-point.cjs', import.meta.url));
@@ -326,13 +328,15 @@ async function main() {
   }
 
   // Memory: a service of its own, all its processes, before and after each 100 000 requests (half
-  // hot spot, half new places, so that every cache fills and turns over).
+  // hot spot, half new places, so that every cache fills and turns over). The caches are full after
+  // the first 100 000, but the heaps of the workers settle only by the second: what grows after that
+  // is not theirs.
   const memory = await startService(CORES);
   await drive({ url: memory.url, path: '/api/weather/', connections: 10, body: HOT_SPOT, amount: 1000 });
   const rssBefore = rssMiB(memory);
-  let rssFirst = rssBefore;
-  for (let run = 1; run <= RUNS; run += 1) {
-    progress(`memory: 100 000 requests, run ${run} of ${RUNS}`);
+  let rssSettled = rssBefore;
+  for (let run = 1; run <= MEMORY_WARM_UPS + RUNS; run += 1) {
+    progress(`memory: 100 000 requests, run ${run} of ${MEMORY_WARM_UPS + RUNS}`);
     await drive({
       url: memory.url,
       path: '/api/weather/',
@@ -349,13 +353,11 @@ async function main() {
     });
     const rss = rssMiB(memory);
     record('rss after', rss);
-    // From the first 100 000 on the caches are full: what grows after that is not theirs.
-    if (run > 1) record('rss growth', rss - rssFirst);
-    else rssFirst = rss;
+    if (run > MEMORY_WARM_UPS) record('rss growth', rss - rssSettled);
+    else rssSettled = rss;
   }
 
   const s = (name: string) => series.get(name)!;
-  const rssLast = (values: number[]) => values[values.length - 1];
   const bareMedian = median(s('bare'));
   const cacheCapMiB = (CORES * DEFAULT_LIMITS.cacheDocuments * documentBytes) / 2 ** 20;
   const figures: Figure[] = [
@@ -430,9 +432,9 @@ async function main() {
     figure('8', 'RSS of all processes after each 100 000 requests', 'MiB', s('rss after')),
     figure(
       '8',
-      'RSS growth after the first 100 000 requests, to each later 100 000',
+      `RSS growth after the first ${MEMORY_WARM_UPS * 100} 000 requests, to each later 100 000`,
       'MiB',
-      series.has('rss growth') ? s('rss growth') : [rssLast(s('rss after')) - rssBefore],
+      s('rss growth'),
       atMost(cacheCapMiB, `≤ ${Math.round(cacheCapMiB)} (the document caches' caps, all workers)`),
     ),
     ...[...balancers.keys()].map((instances) =>
